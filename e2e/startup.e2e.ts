@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, phonePage, webUrl } from './browser';
+
+describe('start-up', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('an empty store opens on the welcome screen, a stored token on the home screen', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await page.goto(webUrl());
+    await page.getByTestId('placeholder-/welcome').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('placeholder-/').count(), 0);
+
+    // The store keeps JSON texts in the browser's storage.
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('a-session-token')));
+    await page.reload();
+    await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
+    assert.equal(await page.getByTestId('placeholder-/welcome').count(), 0);
+    assert.equal(await page.title(), 'Kovira');
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a stored empty token is no session', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await page.goto(webUrl());
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('')));
+    await page.reload();
+    await page.getByTestId('placeholder-/welcome').waitFor({ timeout: 20_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * Browser journeys: builds the web app against the test backend, serves it, and runs
+ * e2e/*.e2e.ts in headless Chromium. Without a browser the journeys fail under CI and are
+ * skipped elsewhere.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from '../e2e/browser';
+import { ensureTestServers, ROOT, serveStatic, stopAll } from './services';
+
+async function main(): Promise<number> {
+  if (!findChromium()) {
+    const message = 'no chromium found on PATH or in CHROMIUM_PATH';
+    if (process.env.CI) {
+      process.stderr.write(`e2e: ${message}\n`);
+      return 1;
+    }
+    process.stdout.write(`e2e skipped: ${message}\n`);
+    return 0;
+  }
+  await ensureTestServers();
+  const api = process.env.KOVIRA_TEST_API_URL ?? '';
+  const outDir = join(ROOT, 'dist-e2e');
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        KOVIRA_API_URL: api,
+        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
+        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
+      },
+    },
+  );
+  if (build.status !== 0) return 1;
+  const web = await serveStatic(outDir);
+  try {
+    const files = readdirSync(join(ROOT, 'e2e'))
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .map((f) => join('e2e', f));
+    const run = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=2', ...files], {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, E2E_WEB_URL: web.url },
+    });
+    return run.status ?? 1;
+  } finally {
+    web.server.close();
+  }
+}
+
+main()
+  .then(async (code) => {
+    await stopAll();
+    process.exitCode = code;
+  })
+  .catch(async (error: unknown) => {
+    process.stderr.write(`e2e failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    await stopAll();
+    process.exitCode = 1;
+  });

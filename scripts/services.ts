@@ -1,0 +1,185 @@
+/**
+ * Starts the servers that tests and the e2e journeys need: the Firebase Auth emulator, the
+ * dev backend, a static server for the web build. Every port is picked free.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+export const ROOT = resolve(__dirname, '..');
+export const PROJECT_ID = 'demo-kovira';
+export const PUSHER_KEY = '4f1b2e9c7d3a8b6e5f0c';
+
+const children = new Set<ChildProcess>();
+
+export function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitFor(what: string, probe: () => Promise<boolean>, child: ChildProcess, timeoutMs: number) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
+    if (await probe().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, label: string): ChildProcess {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: process.platform !== 'win32',
+  });
+  children.add(child);
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    output.push(chunk.toString());
+    if (output.length > 200) output.shift();
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  child.on('exit', (code) => {
+    children.delete(child);
+    if (code !== 0 && code !== null && !stopping) {
+      process.stderr.write(`\n[${label}] exited with code ${code}; last output:\n${output.join('')}\n`);
+    }
+  });
+  return child;
+}
+
+let stopping = false;
+
+export interface Emulator {
+  host: string;
+}
+
+export async function startEmulator(): Promise<Emulator> {
+  const port = await freePort();
+  const dir = mkdtempSync(join(tmpdir(), 'kovira-emulator-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
+  );
+  const bin = join(ROOT, 'node_modules', '.bin', 'firebase');
+  const child = run(
+    bin,
+    ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', join(dir, 'firebase.json')],
+    { FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
+    'auth emulator',
+  );
+  const host = `127.0.0.1:${port}`;
+  await waitFor('the Auth emulator', async () => (await fetch(`http://${host}/`)).ok, child, 90_000);
+  return { host };
+}
+
+export interface Backend {
+  baseUrl: string;
+  realtimePort: number;
+  pusherKey: string;
+}
+
+export async function startBackend(emulatorHost: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<Backend> {
+  const [port, realtimePort] = [await freePort(), await freePort()];
+  const child = run(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join(ROOT, 'server', 'main.ts')],
+    {
+      PORT: String(port),
+      REALTIME_PORT: String(realtimePort),
+      HOST: '127.0.0.1',
+      DATA_DIR: ':memory:',
+      SEED: 'none',
+      FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+      FIREBASE_PROJECT_ID: PROJECT_ID,
+      PUSHER_APP_KEY: PUSHER_KEY,
+      ...extraEnv,
+    },
+    'backend',
+  );
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitFor('the dev backend', async () => (await fetch(`${baseUrl}/api/v1/users/`)).status === 401, child, 60_000);
+  return { baseUrl, realtimePort, pusherKey: PUSHER_KEY };
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves a static web build, with index.html for every unknown path. */
+export async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const root = resolve(dir);
+  const server = createHttpServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(root, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return { url: `http://127.0.0.1:${port}`, server };
+}
+
+/** Stops every child process that this module started. */
+export async function stopAll(): Promise<void> {
+  stopping = true;
+  const waits = [...children].map(
+    (child) =>
+      new Promise<void>((r) => {
+        child.once('exit', () => r());
+        try {
+          if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          child.kill('SIGTERM');
+        }
+        setTimeout(() => {
+          try {
+            if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+          } catch {
+            /* gone */
+          }
+          r();
+        }, 5000).unref();
+      }),
+  );
+  await Promise.all(waits);
+}
+
+/** Starts the emulator and the backend unless the environment already points at them. */
+export async function ensureTestServers(): Promise<void> {
+  if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = (await startEmulator()).host;
+  }
+  process.env.FIREBASE_PROJECT_ID ??= PROJECT_ID;
+  if (!process.env.KOVIRA_TEST_API_URL) {
+    const backend = await startBackend(process.env.FIREBASE_AUTH_EMULATOR_HOST);
+    process.env.KOVIRA_TEST_API_URL = backend.baseUrl;
+    process.env.KOVIRA_TEST_REALTIME_PORT = String(backend.realtimePort);
+    process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;
+  }
+}

@@ -1,0 +1,73 @@
+import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { useMemo } from 'react';
+
+import {
+  Nav,
+  navigationRef,
+  presentationOptions,
+  routeTransition,
+  SCREEN_ROUTES,
+  type NamedRouteParams,
+  type Presentation,
+  type RouteEntry,
+  type ScreenRouteParams,
+} from './navigation';
+
+type Params = Record<string, NamedRouteParams | ScreenRouteParams | undefined>;
+const Stack = createStackNavigator<Params>();
+
+function NamedRoute({ entry, route }: { entry: RouteEntry } & StackScreenProps<Params>) {
+  const params = route.params as NamedRouteParams | undefined;
+  // The builder runs once per opened route: a new screen each time.
+  return useMemo(() => entry.builder(params?.args ?? {}), [entry, route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+function HandedOverScreen({ route }: StackScreenProps<Params>) {
+  const params = route.params as ScreenRouteParams | undefined;
+  return useMemo(() => (params ? Nav.screen(params.screenId) : null), [route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+export interface NavigatorProps {
+  title: string;
+  initialRoute: string;
+  routes: RouteEntry[];
+  theme: NavigationTheme;
+}
+
+/** The stack navigator of the route table; every route opens with the shared transition. */
+export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps) {
+  const initialRouteName = useMemo(() => {
+    Nav.configure(routes);
+    return Nav.guardedName(initialRoute);
+  }, [routes, initialRoute]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => title }}
+      onStateChange={(state) => Nav.onStateChange(state)}
+      onReady={() => Nav.onStateChange(navigationRef.getRootState())}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={{ headerShown: false, ...routeTransition }}
+      >
+        {routes.map((entry) => (
+          <Stack.Screen key={entry.name} name={entry.name} initialParams={{ args: {} }}>
+            {(props) => <NamedRoute entry={entry} {...props} />}
+          </Stack.Screen>
+        ))}
+        {(Object.keys(SCREEN_ROUTES) as Presentation[]).map((presentation) => (
+          <Stack.Screen
+            key={presentation}
+            name={SCREEN_ROUTES[presentation]}
+            component={HandedOverScreen}
+            options={presentationOptions[presentation]}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
