@@ -3,9 +3,11 @@ import { RoutePlaceholder } from '../../app/view/RoutePlaceholder';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 
 // Screens not built yet show a placeholder naming their route.
-const placeholder =
-  (screen: string, route: string): RouteEntry['builder'] =>
-  () => <RoutePlaceholder screen={screen} route={route} />;
+function placeholder(screen: string, route: string): RouteEntry['builder'] {
+  return function PlaceholderRoute() {
+    return <RoutePlaceholder screen={screen} route={route} />;
+  };
+}
 
 const route = (name: string, screen: string, middlewares: RouteEntry['middlewares'] = []): RouteEntry => ({
   name,
