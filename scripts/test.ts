@@ -4,7 +4,7 @@
  * once for the whole run. Exits non-zero when any step fails.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureTestServers, ROOT, stopAll } from './services';
@@ -42,6 +42,14 @@ function runStep(step: Step): Promise<void> {
   });
 }
 
+/** Test files under `dir` (node 20's test runner does not expand globs itself). */
+function testFiles(dir: string, suffix: string): string[] {
+  return (readdirSync(join(ROOT, dir), { recursive: true }) as string[])
+    .filter((file) => file.endsWith(suffix) && !file.split(/[\\/]/).includes('node_modules'))
+    .map((file) => join(dir, file))
+    .sort();
+}
+
 const NODE_TEST_SUMMARY = /^# (tests|pass|fail|skipped|cancelled) \d+/;
 const JEST_SUMMARY = /^(Test Suites|Tests):\s/;
 
@@ -57,7 +65,7 @@ async function main(): Promise<void> {
   if (wanted('server')) {
     await runStep({
       name: 'server',
-      command: [bin('tsx'), '--test', '--test-concurrency=4', 'server/**/*.test.ts'],
+      command: [bin('tsx'), '--test', '--test-concurrency=4', ...testFiles('server', '.test.ts')],
       summary: NODE_TEST_SUMMARY,
     });
   }

@@ -1,0 +1,155 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+export interface PushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title: string; body: string };
+}
+
+export interface PushSender {
+  /** True when the message reached at least one live receiver now. */
+  send(deviceToken: string, message: PushMessage): Promise<boolean>;
+}
+
+const PATH = '/dev/push';
+const MAX_DEVICE_TOKEN_LENGTH = 4096;
+const HEARTBEAT_MS = 30_000;
+const CLOSE_GRACE_MS = 1000;
+
+interface Receiver {
+  readonly ws: WebSocket;
+  alive: boolean;
+}
+
+/**
+ * Development stand-in for the push service: web clients open a WebSocket on
+ * `/dev/push?device=<deviceToken>` and receive each push for that token as the JSON text of the
+ * PushMessage. Other upgrade paths on the same HTTP server are left to their own handlers.
+ */
+export class DevPushRelay implements PushSender {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  private readonly _receivers = new Map<string, Set<Receiver>>();
+  private readonly _listeners = new Set<(deviceToken: string) => void>();
+  private readonly _servers: {
+    server: Server;
+    onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  }[] = [];
+  private _heartbeat: NodeJS.Timeout | null = null;
+  private _closing: Promise<void> | null = null;
+
+  attach(server: Server): void {
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://relay.invalid');
+      } catch {
+        return;
+      }
+      if (url.pathname !== PATH) return;
+      const device = url.searchParams.get('device');
+      if (this._closing || !device || device.length > MAX_DEVICE_TOKEN_LENGTH) {
+        socket.on('error', () => socket.destroy());
+        const status = this._closing ? '503 Service Unavailable' : '400 Bad Request';
+        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        return;
+      }
+      this._wss.handleUpgrade(req, socket, head, (ws) => this._register(device, ws));
+    };
+    server.on('upgrade', onUpgrade);
+    this._servers.push({ server, onUpgrade });
+    this._startHeartbeat();
+  }
+
+  onConnect(listener: (deviceToken: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  async send(deviceToken: string, message: PushMessage): Promise<boolean> {
+    const receivers = this._receivers.get(deviceToken);
+    if (!receivers) return false;
+    const text = JSON.stringify(message);
+    const results = await Promise.all(
+      [...receivers].map(
+        ({ ws }) =>
+          new Promise<boolean>((resolve) => {
+            if (ws.readyState !== WebSocket.OPEN) return resolve(false);
+            ws.send(text, (err) => resolve(!err));
+          }),
+      ),
+    );
+    return results.includes(true);
+  }
+
+  close(): Promise<void> {
+    this._closing ??= this._close();
+    return this._closing;
+  }
+
+  private async _close(): Promise<void> {
+    if (this._heartbeat) clearInterval(this._heartbeat);
+    for (const { server, onUpgrade } of this._servers) server.off('upgrade', onUpgrade);
+    this._servers.length = 0;
+    this._listeners.clear();
+    await Promise.all(
+      [...this._wss.clients].map(
+        (ws) =>
+          new Promise<void>((resolve) => {
+            if (ws.readyState === WebSocket.CLOSED) return resolve();
+            const timer = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
+            ws.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+            ws.close(1001, 'Relay shutting down');
+          }),
+      ),
+    );
+    await new Promise<void>((resolve) => this._wss.close(() => resolve()));
+  }
+
+  private _register(device: string, ws: WebSocket): void {
+    const receiver: Receiver = { ws, alive: true };
+    let set = this._receivers.get(device);
+    if (!set) this._receivers.set(device, (set = new Set()));
+    set.add(receiver);
+    ws.on('error', () => ws.terminate());
+    ws.on('pong', () => {
+      receiver.alive = true;
+    });
+    ws.on('close', () => {
+      const current = this._receivers.get(device);
+      if (!current) return;
+      current.delete(receiver);
+      if (current.size === 0) this._receivers.delete(device);
+    });
+    for (const listener of [...this._listeners]) {
+      try {
+        listener(device);
+      } catch (err) {
+        console.error('push relay: connect listener failed', err);
+      }
+    }
+  }
+
+  private _startHeartbeat(): void {
+    if (this._heartbeat) return;
+    this._heartbeat = setInterval(() => {
+      for (const set of this._receivers.values()) {
+        for (const receiver of set) {
+          if (!receiver.alive) {
+            receiver.ws.terminate();
+            continue;
+          }
+          receiver.alive = false;
+          receiver.ws.ping();
+        }
+      }
+    }, HEARTBEAT_MS);
+    this._heartbeat.unref();
+  }
+}
