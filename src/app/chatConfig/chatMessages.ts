@@ -1,0 +1,130 @@
+/**
+ * The messages of the chat view, shaped on react-native-gifted-chat's `IMessage`, and the
+ * rules that turn backend messages into them.
+ */
+import type { IMessage } from 'react-native-gifted-chat';
+
+import type { MessageModel } from '../models/MessageModel';
+import { messagePictureAddress, messagePictureName } from '../../utils/photoAddress';
+import { CombinedMessage } from './CombinedMessage';
+import { CustomImageMessage } from './CustomImageMessage';
+
+export type ChatMessageKind = 'text' | 'image' | 'system' | 'unsupported';
+
+export interface ChatAuthor {
+  _id: string;
+  name?: string;
+}
+
+export interface TextChatMessage extends IMessage {
+  kind: 'text';
+  _id: string;
+  user: ChatAuthor;
+  createdAt: number;
+  text: string;
+}
+
+export interface ImageChatMessage extends IMessage {
+  kind: 'image';
+  _id: string;
+  user: ChatAuthor;
+  createdAt: number;
+  text: '';
+  /** Address of the picture (URL or local path). */
+  image: string;
+  name: string;
+  size: number;
+  width?: number;
+  height?: number;
+}
+
+export type ChatMessage = TextChatMessage | ImageChatMessage | CustomImageMessage | CombinedMessage;
+
+export function textMessage(
+  id: string,
+  author: ChatAuthor,
+  text: string,
+  createdAt: number,
+): TextChatMessage {
+  return { kind: 'text', _id: id, user: author, createdAt, text };
+}
+
+export function imageMessage(
+  id: string,
+  author: ChatAuthor,
+  picture: { name: string; size: number; address: string; width?: number; height?: number },
+  createdAt: number,
+): ImageChatMessage {
+  const message: ImageChatMessage = {
+    kind: 'image',
+    _id: id,
+    user: author,
+    createdAt,
+    text: '',
+    image: picture.address,
+    name: picture.name,
+    size: picture.size,
+  };
+  if (picture.width !== undefined) message.width = picture.width;
+  if (picture.height !== undefined) message.height = picture.height;
+  return message;
+}
+
+const present = (value: string | null): value is string => value !== null && value !== '';
+
+function author(record: MessageModel, name?: string): ChatAuthor {
+  return name === undefined
+    ? { _id: String(record.senderId) }
+    : { _id: String(record.senderId), name };
+}
+
+function storedPicture(id: string, who: ChatAuthor, media: string, now: number): ImageChatMessage {
+  return imageMessage(
+    id,
+    who,
+    { name: messagePictureName(media), size: 0, address: messagePictureAddress(media) },
+    now,
+  );
+}
+
+/**
+ * A message of the history. `correspondentName` is the chat screen's "name" argument.
+ * A picture alone becomes a `CustomImageMessage`, a picture with a text an order message
+ * (`CombinedMessage`), anything else a text message ("null" when the record has no text).
+ */
+export function historyMessage(
+  record: MessageModel,
+  correspondentName: string | undefined,
+  now: number = Date.now(),
+): ChatMessage {
+  const id = String(record.id);
+  if (present(record.media) && record.text === null) {
+    const who = author(record, correspondentName);
+    return new CustomImageMessage(id, who, storedPicture(id, who, record.media, now), now);
+  }
+  if (present(record.media) && present(record.text)) {
+    const who = author(record);
+    return new CombinedMessage(
+      id,
+      who,
+      textMessage(id, who, record.text, now),
+      storedPicture(id, who, record.media, now),
+      record.numOrder,
+      now,
+    );
+  }
+  return textMessage(id, author(record, correspondentName), String(record.text), now);
+}
+
+/** A message received live: a picture (media as received) or a text; no author name. */
+export function liveMessage(
+  record: MessageModel,
+  now: number = Date.now(),
+): TextChatMessage | ImageChatMessage {
+  const id = String(record.id);
+  const who = author(record);
+  if (present(record.media)) {
+    return imageMessage(id, who, { name: record.media, size: 0, address: record.media }, now);
+  }
+  return textMessage(id, who, String(record.text), now);
+}

@@ -1,0 +1,117 @@
+import type { JsonMap } from '../../platform/json';
+import {
+  DecodeError,
+  optionalInt,
+  optionalString,
+  requireInt,
+  requireString,
+  type RecordMap,
+} from './decode';
+import { parseDateTime, type DateTimeValue } from './dateTime';
+
+export interface OrderFields {
+  id?: number | null;
+  numOrder?: string | null;
+  priceTotal: number;
+  quantity: number;
+  productId: number;
+  productPrice: number;
+  imageUrl: string;
+  productName: string;
+  count?: string | null;
+  createdAt?: DateTimeValue | null;
+}
+
+/** One order line, or one order in the per-correspondent lists. */
+export class OrderModel {
+  id: number | null;
+  /** Shared by every line of one order. */
+  numOrder: string | null;
+  /** Unit price times quantity, whole francs CFA. */
+  priceTotal: number;
+  quantity: number;
+  productId: number;
+  /** Unit price when ordered, whole francs CFA. */
+  productPrice: number;
+  imageUrl: string;
+  productName: string;
+  /** Number of articles of an order, as text. */
+  count: string | null;
+  createdAt: DateTimeValue | null;
+
+  constructor(fields: OrderFields) {
+    this.id = fields.id ?? null;
+    this.numOrder = fields.numOrder ?? null;
+    this.priceTotal = fields.priceTotal;
+    this.quantity = fields.quantity;
+    this.productId = fields.productId;
+    this.productPrice = fields.productPrice;
+    this.imageUrl = fields.imageUrl;
+    this.productName = fields.productName;
+    this.count = fields.count ?? null;
+    this.createdAt = fields.createdAt ?? null;
+  }
+
+  private static _read(map: RecordMap, count: string | null, createdAt: DateTimeValue | null): OrderModel {
+    const record = new OrderModel({
+      id: optionalInt(map, 'id'),
+      numOrder: optionalString(map, 'numOrder'),
+      priceTotal: requireInt(map, 'priceTotal'),
+      quantity: requireInt(map, 'quantity'),
+      productId: requireInt(map, 'product_id'),
+      productPrice: requireInt(map, 'product_price'),
+      imageUrl: requireString(map, 'imageUrl'),
+      productName: requireString(map, 'product_name'),
+      count,
+      createdAt,
+    });
+    optionalInt(map, 'user_id'); // part of the wire record, checked and not kept
+    return record;
+  }
+
+  static fromJson(map: RecordMap): OrderModel {
+    const count = map.count;
+    const createdAt = parseDateTime(requireString(map, 'created_at'));
+    return OrderModel._read(map, count === undefined || count === null ? 'null' : textForm(count), createdAt);
+  }
+
+  /** From a map built by the client; absent keys read as null. */
+  static fromMap(map: RecordMap): OrderModel {
+    const createdAt = map.created_at;
+    let value: DateTimeValue | null;
+    if (createdAt === undefined || createdAt === null) value = null;
+    else if (createdAt instanceof Date) value = { instant: createdAt, isUtc: false };
+    else if (isDateTimeValue(createdAt)) value = createdAt;
+    else throw new DecodeError('created_at', 'a date and time or null', createdAt);
+    return OrderModel._read(map, optionalString(map, 'count'), value);
+  }
+
+  /** The body that creates this line on the backend. */
+  toJson(): JsonMap {
+    return {
+      priceTotal: this.priceTotal,
+      quantity: this.quantity,
+      product_id: this.productId,
+      imageUrl: this.imageUrl,
+      product_name: this.productName,
+      numOrder: this.numOrder,
+      product_price: this.productPrice,
+    };
+  }
+}
+
+function isDateTimeValue(value: unknown): value is DateTimeValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { instant?: unknown }).instant instanceof Date &&
+    typeof (value as { isUtc?: unknown }).isUtc === 'boolean'
+  );
+}
+
+/** The text form of a decoded JSON value, as "count" is shown. */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}

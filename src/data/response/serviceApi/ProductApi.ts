@@ -1,0 +1,77 @@
+import { ProductModel } from '../../../app/models/ProductModel';
+import { parseList } from '../../../app/models/decode';
+import { log } from '../../../platform/log';
+import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
+import { HeaderSets, ServiceApi, errorText, readLocalFile } from './ServiceApi';
+
+/** The catalogue. */
+export class ProductApi extends ServiceApi {
+  /** The signed-in seller's own products. Any answer but 200, or none, fails. */
+  getData(): Promise<ProductModel[]> {
+    return this.plainList(ApiEndPoints.authEndPoints.myProducts, ProductModel.fromJson);
+  }
+
+  /** A seller's products. As `getData`. */
+  getDataProductSeller(id: number): Promise<ProductModel[]> {
+    return this.plainList(
+      ApiEndPoints.authEndPoints.sellerProduct + String(id),
+      ProductModel.fromJson,
+    );
+  }
+
+  /**
+   * Creates a product with its picture; true only for 200. Raises, with the underlying
+   * error's text, when the request cannot be built (the picture cannot be read).
+   */
+  async createProduct(path: string, fileName: string, product: ProductModel): Promise<boolean> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await readLocalFile(path);
+    } catch (error) {
+      throw new Error(errorText(error));
+    }
+    try {
+      const response = await this.send({
+        method: 'POST',
+        url: backendUrl('/api/v1/products'),
+        headers: HeaderSets.capitalised(this.bearer()),
+        body: {
+          kind: 'multipart',
+          form: {
+            fields: [
+              ['name', product.name],
+              ['price', String(product.price)],
+              ['quantity', String(product.quantity)],
+              ['describes', product.describes],
+            ],
+            files: [
+              { field: 'image', fileName, contentType: 'multipart/form-data', uri: path, bytes },
+            ],
+          },
+        },
+      });
+      return response.statusCode === 200;
+    } catch (error) {
+      throw new Error(errorText(error));
+    }
+  }
+
+  /** True when the backend answers 200. */
+  async deleteProduct(id: number | null): Promise<boolean> {
+    try {
+      const response = await this.send({
+        method: 'DELETE',
+        url: ApiEndPoints.authEndPoints.products + String(id),
+        headers: HeaderSets.plain(this.bearer()),
+      });
+      log.debug(`product deletion: ${String(response.statusCode)}`);
+      return response.statusCode === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  static parseProduct(text: string): ProductModel[] {
+    return parseList(text, ProductModel.fromJson);
+  }
+}

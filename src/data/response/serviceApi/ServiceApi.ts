@@ -1,0 +1,171 @@
+/**
+ * What every endpoint wrapper shares: the store handle, the bearer token read at call
+ * time, the header sets, the cached and plain list reads, and the failure response.
+ */
+import { decodeInBackground } from '../../../platform/backgroundDecode';
+import { fileSystem } from '../../../platform/fileSystem';
+import { send, type HeaderList, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import type { JsonMap } from '../../../platform/json';
+import { getStore, type KeyValueStore } from '../../../platform/store';
+import type { CachedFile, FileCache } from '../../../managerCache/FileCache';
+import { decodeList } from '../../../app/models/decode';
+
+/** "Bearer " followed by the token; with none stored, the four letters null. */
+export function bearerOf(token: unknown): string {
+  return `Bearer ${String(token ?? null)}`;
+}
+
+/** The request header sets; names and order are those the backend expects. */
+export const HeaderSets = {
+  cachedGet: (bearer: string): HeaderList => [
+    ['cache-control', 'private, max-age=120'],
+    ['X-Requested-With', 'XMLHttpRequest'],
+    ['authorization', bearer],
+  ],
+  cachedStream: (bearer: string): HeaderList => [
+    ['Content-Type', 'application/json'],
+    ...HeaderSets.cachedGet(bearer),
+  ],
+  plain: (bearer: string): HeaderList => [
+    ['X-Requested-With', 'XMLHttpRequest'],
+    ['authorization', bearer],
+  ],
+  capitalised: (bearer: string): HeaderList => [
+    ['X-Requested-With', 'XMLHttpRequest'],
+    ['Authorization', bearer],
+  ],
+  jsonTextPost: (bearer: string): HeaderList => [
+    ['Content-Type', 'application/json'],
+    ['X-Requested-With', 'XMLHttpRequest'],
+    ['Authorization', bearer],
+  ],
+  tokenOnly: (bearer: string): HeaderList => [['authorization', bearer]],
+  none: (): HeaderList => [],
+  picture: (bearer: string): HeaderList => [['Authorization', bearer]],
+} as const;
+
+/** The header of every backend picture, for the network image facility. */
+export function pictureHeaders(store: KeyValueStore = getStore()): Record<string, string> {
+  return Object.fromEntries(HeaderSets.picture(bearerOf(store.read('token'))));
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** What an operation of the "body or failure" kind yields when something raised inside it. */
+export function failureResponse(error: unknown): HttpResponse {
+  return {
+    statusCode: 1,
+    statusText: errorText(error),
+    headers: {},
+    body: null,
+    bodyText: null,
+    bytes: null,
+  };
+}
+
+/** Whether an operation of the "body or failure" kind yielded its failure response. */
+export function isFailureResponse(value: unknown): value is HttpResponse {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as { statusCode?: unknown }).statusCode === 1 &&
+    'statusText' in value
+  );
+}
+
+/** The error of a request that got no answer. */
+export class TransportError extends Error {
+  constructor(statusText: string) {
+    super(statusText);
+    this.name = 'TransportError';
+  }
+}
+
+/** The decoded JSON object of an answer; throws when there is none. */
+export function bodyMap(response: HttpResponse): JsonMap {
+  if (response.statusCode === null) throw new TransportError(response.statusText);
+  const body = response.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError(`answer ${response.statusCode} is not a JSON object`);
+  }
+  return body as JsonMap;
+}
+
+/**
+ * Reads a local file (a picked picture) for an upload; throws when it cannot be read.
+ * Uploads pass both the bytes and the path: React Native streams the part from the path,
+ * the other platforms send the bytes.
+ */
+export async function readLocalFile(path: string): Promise<Uint8Array> {
+  let bytes: Uint8Array | null = null;
+  if (/^(blob|data):/.test(path)) {
+    const answer = await fetch(path);
+    if (!answer.ok) throw new Error(`cannot read file (${answer.status})`);
+    bytes = new Uint8Array(await answer.arrayBuffer());
+  } else {
+    bytes = await fileSystem.readBytes(path);
+  }
+  if (bytes === null) throw new Error('cannot read file: not found');
+  return bytes;
+}
+
+export abstract class ServiceApi {
+  protected readonly store: KeyValueStore;
+
+  constructor(store: KeyValueStore = getStore()) {
+    this.store = store;
+  }
+
+  /** The authorisation value, with the token as stored now. */
+  protected bearer(): string {
+    return bearerOf(this.store.read('token'));
+  }
+
+  protected send(request: HttpRequest): Promise<HttpResponse> {
+    return send(request);
+  }
+
+  /**
+   * A list answer held in a file cache: the file's text (an empty object when the cache
+   * yields no file) decoded in the background into records. Errors reach the caller.
+   */
+  protected async cachedList<T>(
+    cache: FileCache,
+    url: string,
+    fromJson: (map: JsonMap) => T,
+    key?: string,
+  ): Promise<T[]> {
+    const file = await cache.getSingleFile(url, {
+      headers: HeaderSets.cachedGet(this.bearer()),
+      key,
+    });
+    const text = (await cachedFileExists(file)) ? await file.readAsText() : '{}';
+    return decodeInBackground(text, (value) => decodeList(value, fromJson));
+  }
+
+  /**
+   * A list answer decoded by the HTTP client: the body of a 200 answer (an empty object
+   * for any other answer, which is not a list and fails) is encoded again as text and
+   * decoded in the background into records.
+   */
+  protected async plainList<T>(url: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
+    const response = await this.send({
+      method: 'GET',
+      url,
+      headers: HeaderSets.plain(this.bearer()),
+    });
+    return decodeBodyList(response.statusCode === 200 ? response.body : {}, fromJson);
+  }
+}
+
+/** A decoded body encoded again as JSON text and decoded in the background into records. */
+export function decodeBodyList<T>(body: unknown, fromJson: (map: JsonMap) => T): Promise<T[]> {
+  const text = JSON.stringify(body === undefined ? null : body);
+  return decodeInBackground(text, (value) => decodeList(value, fromJson));
+}
+
+async function cachedFileExists(file: CachedFile | null | undefined): Promise<boolean> {
+  return file !== null && file !== undefined && (await fileSystem.exists(file.path));
+}
