@@ -38,7 +38,7 @@ async function waitFor(what: string, probe: () => Promise<boolean>, child: Child
   throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, label: string): ChildProcess {
+function run(command: string, args: string[], env: Record<string, string>, label: string): ChildProcess {
   const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -93,7 +93,7 @@ export interface Backend {
   pusherKey: string;
 }
 
-export async function startBackend(emulatorHost: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<Backend> {
+export async function startBackend(emulatorHost: string, extraEnv: Record<string, string> = {}): Promise<Backend> {
   const [port, realtimePort] = [await freePort(), await freePort()];
   const child = run(
     join(ROOT, 'node_modules', '.bin', 'tsx'),

@@ -12,7 +12,7 @@ import { ensureTestServers, ROOT, stopAll } from './services';
 interface Step {
   name: string;
   command: string[];
-  env?: NodeJS.ProcessEnv;
+  env?: Record<string, string>;
   summary?: RegExp;
 }
 

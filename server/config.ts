@@ -1,0 +1,66 @@
+import path from 'node:path';
+
+export interface BackendConfig {
+  port: number;
+  realtimePort: number;
+  host: string;
+  /** Folder of the database and the stored pictures; ":memory:" keeps everything in memory and a temp folder. */
+  dataDir: string;
+  firebaseAuthEmulatorHost: string;
+  firebaseProjectId: string;
+  pusherAppKey: string;
+  pusherAppSecret: string;
+  /** Seconds that list answers may be reused by the client's caches. */
+  cacheMaxAge: number;
+  seed: 'demo' | 'none';
+  /** Largest accepted upload, in bytes. */
+  maxUploadBytes: number;
+  devRoutes: boolean;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+function intSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`Setting ${name} must be a whole number`);
+  const value = Number(raw.trim());
+  if (value < min || value > max)
+    throw new Error(`Setting ${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/** Reads the backend's settings from the environment; `overrides` win over it. */
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: Partial<BackendConfig> = {},
+): BackendConfig {
+  const seed = textSetting(env, 'SEED', 'demo');
+  if (seed !== 'demo' && seed !== 'none') throw new Error('Setting SEED must be "demo" or "none"');
+  const config: BackendConfig = {
+    port: intSetting(env, 'PORT', 8000, 0, 65535),
+    realtimePort: intSetting(env, 'REALTIME_PORT', 6001, 0, 65535),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    dataDir: textSetting(env, 'DATA_DIR', path.join(REPO_ROOT, '.data')),
+    firebaseAuthEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
+    firebaseProjectId: textSetting(env, 'FIREBASE_PROJECT_ID', 'demo-kovira'),
+    pusherAppKey: textSetting(env, 'PUSHER_APP_KEY', '4f1b2e9c7d3a8b6e5f0c'),
+    pusherAppSecret: textSetting(env, 'PUSHER_APP_SECRET', 'kovira-dev-secret-not-for-production'),
+    cacheMaxAge: intSetting(env, 'CACHE_MAX_AGE', 120, 0, 31_536_000),
+    seed,
+    maxUploadBytes: intSetting(env, 'MAX_UPLOAD_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    devRoutes: textSetting(env, 'DEV_ROUTES', '1') !== '0',
+  };
+  return { ...config, ...overrides };
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http';
+import type { UserRow } from '../shapes';
+
+interface Contact {
+  name: string;
+  phoneNumbers: string[];
+}
+
+/**
+ * The address book of the web build: one per signed-in phone. A phone without one starts with the
+ * demo users, so that a new account sees the demo sellers.
+ */
+export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+  function ensureBook(owner: UserRow): void {
+    ctx.db.transaction(() => {
+      const created = ctx.db
+        .prepare('INSERT OR IGNORE INTO address_books (owner_phone) VALUES (?)')
+        .run(owner.phone);
+      if (created.changes === 0) return;
+      const demo = ctx.db
+        .prepare('SELECT * FROM users WHERE is_demo = 1 AND id <> ? ORDER BY id')
+        .all(owner.id) as UserRow[];
+      const insert = ctx.db.prepare(
+        'INSERT INTO address_book_entries (owner_phone, name, phone) VALUES (?, ?, ?)',
+      );
+      for (const u of demo) insert.run(owner.phone, u.nameCom ?? u.phone, u.phone);
+    })();
+  }
+
+  app.get('/dev/addressBook', async (request): Promise<Contact[]> => {
+    ensureBook(request.user);
+    const rows = ctx.db
+      .prepare('SELECT name, phone FROM address_book_entries WHERE owner_phone = ? ORDER BY id')
+      .all(request.user.phone) as { name: string; phone: string }[];
+    return rows.map((r) => ({ name: r.name, phoneNumbers: [r.phone] }));
+  });
+
+  app.post(
+    '/dev/addressBook',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['name', 'phone'],
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: 'string', minLength: 1, maxLength: 40 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { name: string; phone: string };
+      ensureBook(request.user);
+      ctx.db
+        .prepare('INSERT INTO address_book_entries (owner_phone, name, phone) VALUES (?, ?, ?)')
+        .run(request.user.phone, body.name, body.phone);
+      return { status: true, message: 'Contact ajouté.' };
+    },
+  );
+}

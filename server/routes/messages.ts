@@ -1,0 +1,289 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { nowIso } from '../db';
+import { isPictureName, storedPath } from '../pictures';
+import {
+  badRequest,
+  forbidden,
+  HttpError,
+  intField,
+  notFound,
+  pictureParam,
+  readMultipart,
+  sendList,
+  sendPicture,
+  storePicture,
+  type Ctx,
+  type UploadedImage,
+} from '../http';
+import { messageJson, userJson, type MessageRow, type UserRow } from '../shapes';
+
+interface ConversationRow {
+  id: number;
+  user_low: number;
+  user_high: number;
+  updated_at: string;
+}
+
+const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
+const MAX_TEXT = 5000;
+
+/** The conversation if `userId` takes part in it. */
+export function conversationOf(
+  ctx: Ctx,
+  conversationId: number,
+  userId: number,
+): ConversationRow | null {
+  const row = ctx.db
+    .prepare('SELECT * FROM conversations WHERE id = ? AND (user_low = ? OR user_high = ?)')
+    .get(conversationId, userId, userId) as ConversationRow | undefined;
+  return row ?? null;
+}
+
+export function findOrCreateConversation(ctx: Ctx, a: number, b: number): ConversationRow {
+  const [low, high] = a < b ? [a, b] : [b, a];
+  const existing = ctx.db
+    .prepare('SELECT * FROM conversations WHERE user_low = ? AND user_high = ?')
+    .get(low, high) as ConversationRow | undefined;
+  if (existing) return existing;
+  return ctx.db
+    .prepare(
+      'INSERT INTO conversations (user_low, user_high, updated_at) VALUES (?, ?, ?) RETURNING *',
+    )
+    .get(low, high, nowIso()) as ConversationRow;
+}
+
+interface NewMessage {
+  receiverId: number;
+  type: 'text' | 'media';
+  text: string | null;
+  document: string | null;
+  numOrder: string | null;
+  conversationId: number | null;
+  /** An uploaded picture, or the name of an order picture already on the backend. */
+  upload: UploadedImage | null;
+  orderPicture: string | null;
+}
+
+function optionalText(value: unknown, name: string, max: number): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`Le champ "${name}" doit être un texte.`);
+  if (value.length > max) throw badRequest(`Le champ "${name}" est trop long.`);
+  return value === '' ? null : value;
+}
+
+function parseMessageFields(
+  fields: Record<string, unknown>,
+): Omit<NewMessage, 'upload' | 'orderPicture'> {
+  const receiverId = intField(fields.receiver_id, 'receiver_id', 1, Number.MAX_SAFE_INTEGER);
+  // The sender always is the token's user; a "sender_id" field is only checked for its form.
+  if (fields.sender_id !== undefined && fields.sender_id !== null && fields.sender_id !== '') {
+    intField(fields.sender_id, 'sender_id', 0, Number.MAX_SAFE_INTEGER);
+  }
+  const type = fields.type;
+  if (type !== 'text' && type !== 'media')
+    throw badRequest('Le champ "type" doit valoir "text" ou "media".');
+  const rawConversation = fields.conversation_id;
+  const conversationId =
+    rawConversation === undefined || rawConversation === null || rawConversation === ''
+      ? null
+      : intField(rawConversation, 'conversation_id', 0, Number.MAX_SAFE_INTEGER) || null;
+  const numOrder = optionalText(fields.numOrder, 'numOrder', 40);
+  return {
+    receiverId,
+    type,
+    text: optionalText(fields.text, 'text', MAX_TEXT),
+    document: optionalText(fields.document, 'document', 500),
+    numOrder,
+    conversationId,
+  };
+}
+
+async function readNewMessage(request: FastifyRequest): Promise<NewMessage> {
+  if (request.isMultipart()) {
+    const { fields, file } = await readMultipart(request, 'media');
+    return { ...parseMessageFields(fields), upload: file, orderPicture: null };
+  }
+  const body = request.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('Corps JSON attendu.');
+  const fields = body as Record<string, unknown>;
+  const media = optionalText(fields.media, 'media', 200);
+  if (media !== null && !isPictureName(media)) throw badRequest("Nom d'image invalide.");
+  return { ...parseMessageFields(fields), upload: null, orderPicture: media };
+}
+
+export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/v1/conversations', async (request, reply) => {
+    const me = request.user.id;
+    const rows = ctx.db
+      .prepare(
+        `SELECT c.id AS conversation_id, u.*
+         FROM conversations c
+         JOIN users u ON u.id = CASE WHEN c.user_low = ? THEN c.user_high ELSE c.user_low END
+         WHERE c.user_low = ? OR c.user_high = ?
+         ORDER BY c.updated_at DESC, c.id DESC`,
+      )
+      .all(me, me, me) as (UserRow & { conversation_id: number })[];
+    return sendList(
+      ctx,
+      reply,
+      rows.map((r) => ({ ...userJson(r), conversation_id: r.conversation_id, receiver_id: r.id })),
+    );
+  });
+
+  app.delete('/api/v1/conversations/:id', { schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number };
+    if (!conversationOf(ctx, id, request.user.id)) throw notFound('Conversation introuvable.');
+    ctx.db.prepare('DELETE FROM conversations WHERE id = ?').run(id);
+    return { status: true, message: 'Conversation supprimée.' };
+  });
+
+  app.get(
+    '/api/v1/selectconver/:conversationId/:userId',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: {
+            conversationId: { type: 'integer', minimum: 0 },
+            userId: { type: 'integer', minimum: 0 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { conversationId, userId } = request.params as {
+        conversationId: number;
+        userId: number;
+      };
+      const me = request.user.id;
+      let conversation: ConversationRow | null = null;
+      if (conversationId > 0) {
+        conversation = conversationOf(ctx, conversationId, me);
+        if (!conversation) throw forbidden("Vous n'avez pas accès à cette conversation.");
+      } else {
+        const [low, high] = me < userId ? [me, userId] : [userId, me];
+        conversation =
+          (ctx.db
+            .prepare('SELECT * FROM conversations WHERE user_low = ? AND user_high = ?')
+            .get(low, high) as ConversationRow | undefined) ?? null;
+      }
+      const rows = conversation
+        ? (ctx.db
+            .prepare('SELECT * FROM messages WHERE conversation_id = ? ORDER BY id')
+            .all(conversation.id) as MessageRow[])
+        : [];
+      return sendList(ctx, reply, rows.map(messageJson));
+    },
+  );
+
+  app.post('/api/v1/messages', async (request) => {
+    const sender = request.user;
+    const input = await readNewMessage(request);
+    if (input.receiverId === sender.id)
+      throw badRequest('Vous ne pouvez pas vous envoyer un message.');
+    const receiver = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(input.receiverId) as
+      UserRow | undefined;
+    if (!receiver) throw notFound('Destinataire introuvable.');
+    if (input.conversationId !== null) {
+      const conversation = conversationOf(ctx, input.conversationId, sender.id);
+      if (!conversation || conversationOf(ctx, input.conversationId, receiver.id) === null) {
+        throw forbidden("Vous n'avez pas accès à cette conversation.");
+      }
+    }
+    if (input.type === 'media' && !input.upload && !input.orderPicture) {
+      throw badRequest('Le champ "media" est obligatoire pour un message de type "media".');
+    }
+    if (input.type === 'text' && !input.text) throw badRequest('Le message est vide.');
+
+    let media: string | null = null;
+    if (input.orderPicture) {
+      // The picture of an order line exchanged by these two users, shown with the order message.
+      const line = ctx.db
+        .prepare(
+          `SELECT id FROM orders WHERE imageUrl = ?
+           AND ((buyer_id = ? AND seller_id = ?) OR (buyer_id = ? AND seller_id = ?)) LIMIT 1`,
+        )
+        .get(
+          storedPath('orders', input.orderPicture),
+          sender.id,
+          receiver.id,
+          receiver.id,
+          sender.id,
+        );
+      if (!line || !ctx.pictures.copy('orders', 'messages', input.orderPicture)) {
+        throw new HttpError(
+          422,
+          'Cette image ne correspond à aucune de vos commandes avec ce destinataire.',
+        );
+      }
+      media = storedPath('messages', input.orderPicture);
+    } else if (input.upload) {
+      media = storedPath('messages', storePicture(ctx, 'messages', input.upload));
+    }
+
+    const message = ctx.db.transaction(() => {
+      const conversation = findOrCreateConversation(ctx, sender.id, receiver.id);
+      const now = nowIso();
+      ctx.db
+        .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
+        .run(now, conversation.id);
+      return ctx.db
+        .prepare(
+          `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+        )
+        .get(
+          conversation.id,
+          sender.id,
+          receiver.id,
+          media ? 'media' : 'text',
+          input.text,
+          media,
+          input.document,
+          input.numOrder,
+          now,
+        ) as MessageRow;
+    })();
+
+    const json = messageJson(message);
+    ctx.broadcast(`private-conversation.${message.conversation_id}`, 'message.posted', {
+      message: json,
+    });
+    ctx.outbox.toUser(
+      receiver.id,
+      { conversation_id: String(message.conversation_id), receiver_id: String(sender.id) },
+      {
+        title: sender.nameCom ?? sender.phone,
+        body: message.numOrder ? 'Nouvelle commande' : (message.text ?? 'Photo'),
+      },
+    );
+    return { message: json };
+  });
+
+  app.delete('/api/v1/messages/:id', { schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number };
+    const message = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as
+      MessageRow | undefined;
+    if (!message || !conversationOf(ctx, message.conversation_id, request.user.id))
+      throw notFound('Message introuvable.');
+    if (message.sender_id !== request.user.id)
+      throw forbidden('Vous ne pouvez supprimer que vos propres messages.');
+    ctx.db.prepare('DELETE FROM messages WHERE id = ?').run(id);
+    return { status: true, message: 'Message supprimé.' };
+  });
+
+  app.get('/api/v1/getImageMessage/:name', async (request, reply) => {
+    const name = pictureParam((request.params as { name: string }).name);
+    const me = request.user.id;
+    const visible = ctx.db
+      .prepare(
+        `SELECT m.id FROM messages m JOIN conversations c ON c.id = m.conversation_id
+         WHERE m.media = ? AND (c.user_low = ? OR c.user_high = ?) LIMIT 1`,
+      )
+      .get(storedPath('messages', name), me, me);
+    const bytes = visible ? ctx.pictures.read('messages', name) : null;
+    if (!bytes) throw notFound('Image introuvable.');
+    return sendPicture(reply, bytes);
+  });
+}

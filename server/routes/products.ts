@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../db';
+import { storedPath } from '../pictures';
+import {
+  badRequest,
+  forbidden,
+  intField,
+  notFound,
+  pictureParam,
+  readMultipart,
+  sendList,
+  sendPicture,
+  storePicture,
+  textField,
+  type Ctx,
+} from '../http';
+import { productJson, type ProductRow, type UserRow } from '../shapes';
+
+const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
+
+export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/v1/myProducts', async (request, reply) => {
+    const rows = ctx.db
+      .prepare('SELECT * FROM products WHERE user_id = ? ORDER BY id')
+      .all(request.user.id) as ProductRow[];
+    return sendList(ctx, reply, rows.map(productJson));
+  });
+
+  app.get('/api/v1/sellerProduct/:id', { schema: { params: idParams } }, async (request, reply) => {
+    const { id } = request.params as { id: number };
+    const rows = ctx.db
+      .prepare('SELECT * FROM products WHERE user_id = ? ORDER BY id')
+      .all(id) as ProductRow[];
+    return sendList(ctx, reply, rows.map(productJson));
+  });
+
+  app.post('/api/v1/products', async (request) => {
+    const seller = request.user;
+    const { fields, file } = await readMultipart(request, 'image');
+    const name = textField(fields.name, 'name', 1, 200);
+    const price = intField(fields.price, 'price', 0, 1_000_000_000_000);
+    const quantity = intField(fields.quantity, 'quantity', 0, 1_000_000_000);
+    const describes = textField(fields.describes ?? '', 'describes', 0, 5000);
+    if (!file) throw badRequest('Le champ "image" est obligatoire.');
+    const image = storedPath('products', storePicture(ctx, 'products', file));
+    const product = ctx.db
+      .prepare(
+        `INSERT INTO products (user_id, name, price, describes, image, quantity, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      )
+      .get(seller.id, name, price, describes, image, quantity, nowIso()) as ProductRow;
+
+    // Every other user hears of the new product (their sellers list shows it as a badge too).
+    const others = ctx.db.prepare('SELECT id FROM users WHERE id <> ?').all(seller.id) as Pick<
+      UserRow,
+      'id'
+    >[];
+    for (const other of others) {
+      ctx.outbox.toUser(
+        other.id,
+        { type: 'product', id: String(seller.id), phone: seller.phone },
+        { title: seller.nameCom ?? 'Nouveau produit', body: `Nouveau produit : ${product.name}` },
+      );
+    }
+    return { product: productJson(product) };
+  });
+
+  app.delete('/api/v1/products/:id', { schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number };
+    const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as
+      ProductRow | undefined;
+    if (!product) throw notFound('Produit introuvable.');
+    if (product.user_id !== request.user.id)
+      throw forbidden('Vous ne pouvez supprimer que vos propres produits.');
+    ctx.db.prepare('DELETE FROM products WHERE id = ?').run(id);
+    return { status: true, message: 'Produit supprimé.' };
+  });
+
+  app.get('/api/v1/getProductImage/:name', async (request, reply) => {
+    const name = pictureParam((request.params as { name: string }).name);
+    const bytes = ctx.pictures.read('products', name);
+    if (!bytes) throw notFound('Image introuvable.');
+    return sendPicture(reply, bytes);
+  });
+}

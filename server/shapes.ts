@@ -1,0 +1,114 @@
+/** Database rows and the JSON objects that the client's records decode. */
+
+export interface UserRow {
+  id: number;
+  phone: string;
+  nameCom: string | null;
+  status: string | null;
+  address: string | null;
+  isSeller: number;
+  is_demo: number;
+  online: number;
+  created_at: string;
+}
+
+export interface MessageRow {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  receiver_id: number;
+  type: 'text' | 'media';
+  text: string | null;
+  media: string | null;
+  document: string | null;
+  numOrder: string | null;
+  created_at: string;
+}
+
+export interface ProductRow {
+  id: number;
+  user_id: number;
+  name: string;
+  price: number;
+  describes: string;
+  image: string;
+  quantity: number;
+  created_at: string;
+}
+
+export interface OrderRow {
+  id: number;
+  numOrder: string;
+  buyer_id: number;
+  seller_id: number;
+  product_id: number;
+  product_name: string;
+  product_price: number;
+  quantity: number;
+  priceTotal: number;
+  imageUrl: string;
+  created_at: string;
+}
+
+export interface ProfilRow {
+  id: number;
+  user_id: number;
+  image: string;
+}
+
+export function userJson(u: UserRow) {
+  return {
+    id: u.id,
+    phone: u.phone,
+    nameCom: u.nameCom,
+    status: u.status,
+    address: u.address,
+    isSeller: u.isSeller === 1,
+  };
+}
+
+export function messageJson(m: MessageRow) {
+  return {
+    id: m.id,
+    sender_id: m.sender_id,
+    receiver_id: m.receiver_id,
+    type: m.type,
+    media: m.media,
+    text: m.text,
+    document: m.document,
+    numOrder: m.numOrder,
+    conversation_id: m.conversation_id,
+    created_at: m.created_at,
+  };
+}
+
+export function productJson(p: ProductRow) {
+  return {
+    id: p.id,
+    name: p.name,
+    price: p.price,
+    describes: p.describes,
+    image: p.image,
+    quantity: p.quantity,
+    user_id: p.user_id,
+  };
+}
+
+export function orderLineJson(o: OrderRow) {
+  return {
+    id: o.id,
+    numOrder: o.numOrder,
+    priceTotal: o.priceTotal,
+    quantity: o.quantity,
+    user_id: o.buyer_id,
+    product_id: o.product_id,
+    product_price: o.product_price,
+    imageUrl: o.imageUrl,
+    product_name: o.product_name,
+    created_at: o.created_at,
+  };
+}
+
+export function profilJson(p: ProfilRow) {
+  return { id: p.id, image: p.image, user_id: p.user_id };
+}
