@@ -1,0 +1,71 @@
+import { parseLater } from './backgroundDecodeDeferred';
+
+/**
+ * Parses JSON text in a Web Worker, then runs `convert` on the main thread. Where no worker
+ * can be started (no Worker, or a policy that refuses blob: scripts) it parses on a later task.
+ */
+type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+
+const WORKER_SOURCE = `self.onmessage = function (event) {
+  var id = event.data.id;
+  try {
+    self.postMessage({ id: id, ok: true, value: JSON.parse(event.data.text) });
+  } catch (error) {
+    self.postMessage({ id: id, ok: false, error: String((error && error.message) || error) });
+  }
+};`;
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const pending = new Map<number, Pending>();
+
+function startWorker(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return null;
+  try {
+    const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
+    const started = new Worker(url);
+    URL.revokeObjectURL(url);
+    started.onmessage = (event: MessageEvent<Answer>) => {
+      const answer = event.data;
+      const waiting = pending.get(answer.id);
+      if (!waiting) return;
+      pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(new SyntaxError(answer.error));
+    };
+    started.onerror = () => {
+      // The worker is unusable: finish what it holds here and stop using it.
+      worker = null;
+      started.terminate();
+      const waiting = [...pending.values()];
+      pending.clear();
+      waiting.forEach((entry) => entry.reject(new Error('The decoding worker failed')));
+    };
+    return started;
+  } catch {
+    return null;
+  }
+}
+
+function parseInWorker(text: string): Promise<unknown> {
+  if (worker === undefined) worker = startWorker();
+  const current = worker;
+  if (!current) return parseLater(text, (task) => setTimeout(task, 0));
+  return new Promise((resolve, reject) => {
+    const id = (nextId += 1);
+    pending.set(id, { resolve, reject });
+    current.postMessage({ id, text });
+  });
+}
+
+export async function decodeInBackground<T>(
+  text: string,
+  convert: (value: unknown) => T,
+): Promise<T> {
+  return convert(await parseInWorker(text));
+}

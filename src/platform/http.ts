@@ -1,0 +1,179 @@
+import type { HeaderList, HttpRequest, HttpResponse } from './httpTypes';
+import { transport } from './httpTransport';
+
+export type {
+  HeaderList,
+  HttpBody,
+  HttpMethod,
+  HttpRequest,
+  HttpResponse,
+  MultipartFile,
+  MultipartForm,
+} from './httpTypes';
+
+export const HTTP_TIMEOUT_MS = 5000;
+export const MAX_REDIRECTS = 5;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** An answer with its body as bytes only (the file caches store it undecoded). */
+export interface RawHttpResponse {
+  statusCode: number | null;
+  statusText: string;
+  headers: Record<string, string>;
+  bytes: Uint8Array | null;
+}
+
+type Observer = (request: HttpRequest) => void;
+const observers = new Set<Observer>();
+
+/** Lets tests see every request exactly as it was handed to `send` or `download`. */
+export function observeRequests(listener: Observer): () => void {
+  observers.add(listener);
+  return () => {
+    observers.delete(listener);
+  };
+}
+
+const hasHeader = (headers: HeaderList, name: string): boolean =>
+  headers.some(([key]) => key.toLowerCase() === name);
+
+const withoutHeader = (headers: HeaderList, name: string): HeaderList =>
+  headers.filter(([key]) => key.toLowerCase() !== name);
+
+async function requestInit(request: HttpRequest, signal: AbortSignal): Promise<RequestInit> {
+  let headers: HeaderList = request.headers ?? [];
+  let body: BodyInit | undefined;
+  const { body: content } = request;
+  if (content?.kind === 'json' || content?.kind === 'text') {
+    body = content.kind === 'json' ? JSON.stringify(content.value) : content.value;
+    if (!hasHeader(headers, 'content-type'))
+      headers = [...headers, ['content-type', JSON_CONTENT_TYPE]];
+  } else if (content?.kind === 'multipart') {
+    body = await transport.formData(content.form);
+    // fetch writes "multipart/form-data; boundary=..." itself; another value would hide the boundary.
+    headers = withoutHeader(headers, 'content-type');
+  }
+  return {
+    method: request.method,
+    headers: headers.map(([name, value]) => [name, value] as [string, string]),
+    body,
+    signal,
+    redirect: transport.manualRedirects ? 'manual' : 'follow',
+  };
+}
+
+/** The next request of a redirect chain, or null when the answer is final. */
+function redirectTarget(request: HttpRequest, response: Response): HttpRequest | null {
+  if (request.followRedirects === false || !REDIRECTS.has(response.status)) return null;
+  const location = response.headers.get('location');
+  if (!location) return null;
+  if (request.method === 'POST' && response.status !== 303) return null;
+  if (request.method === 'DELETE') return null;
+  const url = new URL(location, request.url).toString();
+  let headers = request.headers ?? [];
+  // As browsers do: credentials never travel to another origin.
+  if (new URL(url).origin !== new URL(request.url).origin)
+    headers = withoutHeader(headers, 'authorization');
+  if (request.method === 'POST') {
+    return {
+      ...request,
+      method: 'GET',
+      url,
+      body: undefined,
+      headers: withoutHeader(headers, 'content-type'),
+    };
+  }
+  return { ...request, url, headers };
+}
+
+const messageOf = (error: unknown): string =>
+  typeof error === 'object' &&
+  error !== null &&
+  typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : String(error);
+
+/** The error's text with its cause ("fetch failed: connect ECONNREFUSED 127.0.0.1:1"). */
+function errorText(error: unknown): string {
+  const message = messageOf(error);
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  if (cause === undefined || cause === null) return message;
+  const causeText = messageOf(cause);
+  return causeText && !message.includes(causeText) ? `${message}: ${causeText}` : message;
+}
+
+/** Frees the connection of an answer whose body nobody reads. */
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to free.
+  }
+}
+
+const failure = (statusText: string): RawHttpResponse => ({
+  statusCode: null,
+  statusText,
+  headers: {},
+  bytes: null,
+});
+
+async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
+  observers.forEach((observer) => observer(request));
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, HTTP_TIMEOUT_MS);
+  try {
+    let current = request;
+    for (let redirects = 0; ; redirects += 1) {
+      const response = await transport.fetch(
+        current.url,
+        await requestInit(current, controller.signal),
+      );
+      const next = redirectTarget(current, response);
+      if (!next) {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, name) => {
+          headers[name.toLowerCase()] = value;
+        });
+        return { statusCode: response.status, statusText: response.statusText, headers, bytes };
+      }
+      await discard(response);
+      if (redirects === MAX_REDIRECTS) return failure(`Redirect limit exceeded (${MAX_REDIRECTS})`);
+      current = next;
+    }
+  } catch (error) {
+    return failure(timedOut ? `Request timed out after ${HTTP_TIMEOUT_MS} ms` : errorText(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const decoder = new TextDecoder();
+
+/** Sends a request; a failure of the transport gives a response without status code. Never rejects. */
+export async function send(request: HttpRequest): Promise<HttpResponse> {
+  const raw = await exchange(request);
+  if (raw.bytes === null) return { ...raw, body: null, bodyText: null };
+  const bodyText = decoder.decode(raw.bytes);
+  let body: unknown = bodyText;
+  if (/[/+]json\b/i.test(raw.headers['content-type'] ?? '')) {
+    try {
+      body = JSON.parse(bodyText);
+    } catch {
+      // Not the JSON it claims to be: the caller gets the text.
+    }
+  }
+  return { ...raw, body, bodyText };
+}
+
+/** Like `send`, without decoding the body. Never rejects. */
+export function download(request: HttpRequest): Promise<RawHttpResponse> {
+  return exchange(request);
+}

@@ -1,0 +1,56 @@
+import type { JsonValue } from './json';
+
+export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+/** Sent in this order, with the names as given. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+export interface MultipartFile {
+  field: string;
+  fileName: string;
+  contentType: string;
+  /** A local file (native picker result, blob: or data: URI in the browser). */
+  uri?: string;
+  bytes?: Uint8Array;
+}
+
+export interface MultipartForm {
+  fields: readonly (readonly [string, string])[];
+  files: readonly MultipartFile[];
+}
+
+export type HttpBody =
+  | { kind: 'json'; value: JsonValue }
+  | { kind: 'text'; value: string }
+  | { kind: 'multipart'; form: MultipartForm };
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: HeaderList;
+  body?: HttpBody;
+  followRedirects?: boolean;
+}
+
+export interface HttpResponse {
+  /** null after a transport failure. */
+  statusCode: number | null;
+  /** After a transport failure: the error's text. */
+  statusText: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** Decoded JSON when the answer says JSON, else its text; null after a transport failure. */
+  body: unknown;
+  bodyText: string | null;
+  bytes: Uint8Array | null;
+}
+
+/** What one platform's fetch needs from us. */
+export interface HttpTransport {
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  /**
+   * True where fetch hands 3xx answers back with their status and headers (redirect: 'manual'),
+   * so that our own redirect rules apply; false where the platform follows redirects itself.
+   */
+  manualRedirects: boolean;
+  formData(form: MultipartForm): Promise<FormData>;
+}
