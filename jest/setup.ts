@@ -8,3 +8,12 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The Expo runtime installs its native-backed fetch as the global one, which cannot reach a
+// server under node; it keeps node's own fetch under a backup name. Tests talk to real
+// servers, so put node's back.
+{
+  const scope = globalThis as { fetch: typeof fetch; originalFetch?: typeof fetch; originalfetch?: typeof fetch };
+  const nodeFetch = scope.originalFetch ?? scope.originalfetch;
+  if (nodeFetch) scope.fetch = nodeFetch;
+}

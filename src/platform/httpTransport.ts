@@ -2,29 +2,18 @@ import { Blob as NodeBlob } from 'buffer';
 
 import type { HttpTransport, MultipartForm } from './httpTypes';
 
-// Under jest the Expo runtime replaces the global fetch by its native-backed one and keeps
-// node's own (undici) under a backup name; outside jest the global is node's.
-function nodeFetch(): typeof fetch {
-  const scope = globalThis as Record<string, unknown>;
-  for (const name of ['originalFetch', 'originalfetch']) {
-    const candidate = scope[name];
-    if (typeof candidate === 'function') return candidate as typeof fetch;
-  }
-  return fetch;
-}
-
 async function fileBlob(file: MultipartForm['files'][number]): Promise<Blob> {
   if (file.bytes)
     return new NodeBlob([file.bytes as Uint8Array<ArrayBuffer>], {
       type: file.contentType,
     }) as unknown as Blob;
   if (!file.uri) throw new Error(`No content for the file field "${file.field}"`);
-  const bytes = new Uint8Array(await (await nodeFetch()(file.uri)).arrayBuffer());
+  const bytes = new Uint8Array(await (await fetch(file.uri)).arrayBuffer());
   return new NodeBlob([bytes], { type: file.contentType }) as unknown as Blob;
 }
 
 export const transport: HttpTransport = {
-  fetch: (url, init) => nodeFetch()(url, init),
+  fetch: (url, init) => fetch(url, init),
   manualRedirects: true,
   async formData(form) {
     const data = new FormData();

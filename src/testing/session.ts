@@ -30,36 +30,13 @@ export interface TestSession {
   userId: number;
 }
 
-/**
- * Runs `work` with node's own fetch as the global one: under jest the Expo runtime puts its
- * native-backed fetch there (it keeps node's as `originalfetch`), and the emulator helpers
- * call the global fetch.
- */
-async function withNodeFetch<T>(work: () => Promise<T>): Promise<T> {
-  const scope = globalThis as {
-    fetch: typeof fetch;
-    originalFetch?: typeof fetch;
-    originalfetch?: typeof fetch;
-  };
-  const current = scope.fetch;
-  const original = scope.originalFetch ?? scope.originalfetch;
-  if (original) scope.fetch = original;
-  try {
-    return await work();
-  } finally {
-    scope.fetch = current;
-  }
-}
-
 /** A Firebase ID token of `phone`, from the Auth emulator of the test run. */
-export function emulatorIdToken(phone: string): Promise<string> {
-  return withNodeFetch(async () => {
-    const { idToken } = await signInWithPhoneOnEmulator(phone, {
-      host: process.env.FIREBASE_AUTH_EMULATOR_HOST,
-      projectId: process.env.FIREBASE_PROJECT_ID,
-    });
-    return idToken;
+export async function emulatorIdToken(phone: string): Promise<string> {
+  const { idToken } = await signInWithPhoneOnEmulator(phone, {
+    host: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    projectId: process.env.FIREBASE_PROJECT_ID,
   });
+  return idToken;
 }
 
 /** Signs a new random number up and stores its token (the stored `info_user` is written by `register`). */

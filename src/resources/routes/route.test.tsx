@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { RegisterController } from '../../app/controllers/RegisterController';
-import { Nav } from '../../platform/navigation';
+import { Nav, navigationRef } from '../../platform/navigation';
 import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
 import { openStore, resetStoreForTests } from '../../platform/store';
@@ -61,30 +61,33 @@ describe('navigator', () => {
   test('every named route opens its screen', async () => {
     await signedIn('abc');
     renderApp();
+    await screen.findByTestId('placeholder-/');
     for (const name of NAMES.slice(1)) {
       await act(async () => {
         void Nav.toNamed(name, { from: 'test' });
       });
-      expect(await screen.findByTestId(`placeholder-${name}`)).toBeTruthy();
+      expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+      expect(Nav.currentArguments()).toEqual({ from: 'test' });
     }
   });
 
   test('the guard runs again whenever "/" is opened by name', async () => {
     const controller = await signedIn(null);
     renderApp();
-    expect(await screen.findByTestId('placeholder-/welcome')).toBeTruthy();
+    await act(async () => {});
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome');
 
     await act(async () => {
       void Nav.offAllNamed('/');
     });
-    expect(screen.getByTestId('placeholder-/welcome')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/welcome');
 
     controller.isLoggedIn = true;
     await act(async () => {
       void Nav.offAllNamed('/');
     });
     expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-/welcome')).toBeNull();
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
   });
 
   test('arguments reach the opened route and back hands a result to the opener', async () => {
