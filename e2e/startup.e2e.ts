@@ -17,14 +17,14 @@ describe('start-up', () => {
   test('an empty store opens on the welcome screen, a stored token on the home screen', async () => {
     const { context, page, errors } = await phonePage(browser);
     await page.goto(webUrl());
-    await page.getByTestId('placeholder-/welcome').waitFor({ timeout: 20_000 });
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('placeholder-/').count(), 0);
 
     // The store keeps JSON texts in the browser's storage.
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('a-session-token')));
     await page.reload();
     await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByTestId('placeholder-/welcome').count(), 0);
+    assert.equal(await page.getByTestId('welcome-screen').count(), 0);
     assert.equal(await page.title(), 'Kovira');
 
     assert.deepEqual(errors, []);
@@ -36,7 +36,7 @@ describe('start-up', () => {
     await page.goto(webUrl());
     await page.evaluate(() => localStorage.setItem('token', JSON.stringify('')));
     await page.reload();
-    await page.getByTestId('placeholder-/welcome').waitFor({ timeout: 20_000 });
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
     assert.deepEqual(errors, []);
     await context.close();
   });

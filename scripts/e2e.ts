@@ -3,7 +3,7 @@
  * e2e/*.e2e.ts in headless Chromium. Without a browser the journeys fail under CI and are
  * skipped elsewhere.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,7 +25,7 @@ async function main(): Promise<number> {
   const outDir = join(ROOT, 'dist-e2e');
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
     {
       cwd: ROOT,
       stdio: 'inherit',
@@ -47,12 +47,13 @@ async function main(): Promise<number> {
     const files = readdirSync(join(ROOT, 'e2e'))
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => join('e2e', f));
-    const run = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=2', ...files], {
+    // The journeys run in a child while this process serves the build: never block here.
+    const run = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=2', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, E2E_WEB_URL: web.url },
     });
-    return run.status ?? 1;
+    return await new Promise<number>((done) => run.on('close', (code) => done(code ?? 1)));
   } finally {
     web.server.close();
   }

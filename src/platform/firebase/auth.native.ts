@@ -10,16 +10,9 @@ import {
   verifyPhoneNumber,
 } from '@react-native-firebase/auth';
 
-import { AuthError, type PhoneAuth, type PhoneCredential, type PhoneVerificationHandlers } from './types';
+import { toAuthError, type PhoneAuth, type PhoneCredential, type PhoneVerificationHandlers } from './types';
 
 type NativeCredential = ReturnType<typeof PhoneAuthProvider.credential>;
-
-function toAuthError(error: unknown): AuthError {
-  if (error instanceof AuthError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
-  const message = error instanceof Error ? error.message : String(error);
-  return new AuthError(code, message);
-}
 
 export const phoneAuth: PhoneAuth = {
   verifyPhoneNumber(phone: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers, resendToken) {

@@ -3,6 +3,7 @@
 // "failed" happen, followed by the time-out.
 import {
   getAuth,
+  type Auth,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential as firebaseSignIn,
@@ -11,16 +12,15 @@ import {
   type AuthCredential,
 } from 'firebase/auth';
 
-import { AuthError, type PhoneAuth, type PhoneCredential, type PhoneVerificationHandlers } from './types';
+import {
+  AuthError,
+  toAuthError,
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneVerificationHandlers,
+} from './types';
 
 const RECAPTCHA_CONTAINER = 'kovira-recaptcha';
-
-function toAuthError(error: unknown): AuthError {
-  if (error instanceof AuthError) return error;
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
-  const message = error instanceof Error ? error.message : String(error);
-  return new AuthError(code, message);
-}
 
 function recaptchaContainer(): HTMLElement {
   let element = document.getElementById(RECAPTCHA_CONTAINER);
@@ -35,20 +35,70 @@ function recaptchaContainer(): HTMLElement {
 
 let verifier: RecaptchaVerifier | null = null;
 
+/**
+ * The Auth emulator sends codes without any app verification. Asked through the SDK, it is
+ * first asked for a reCAPTCHA Enterprise configuration that it does not implement (an error
+ * answer on every sending), so in development the code is requested from it directly.
+ */
+async function sendCodeOnEmulator(auth: Auth, phone: string): Promise<string> {
+  const emulator = auth.emulatorConfig;
+  if (!emulator) throw new AuthError('internal-error', 'no emulator');
+  const port = emulator.port === null ? '' : `:${emulator.port}`;
+  const url =
+    `${emulator.protocol}://${emulator.host}${port}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode` +
+    `?key=${encodeURIComponent(auth.app.options.apiKey ?? '')}`;
+  let answer: Response;
+  try {
+    answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: phone, recaptchaToken: 'emulator' }),
+    });
+  } catch (error) {
+    throw new AuthError(
+      'auth/network-request-failed',
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+  const body = (await answer.json().catch(() => ({}))) as {
+    sessionInfo?: unknown;
+    error?: { message?: unknown };
+  };
+  if (!answer.ok || typeof body.sessionInfo !== 'string') {
+    const reason =
+      typeof body.error?.message === 'string' ? body.error.message : `status ${answer.status}`;
+    throw new AuthError(
+      reason.startsWith('INVALID_PHONE_NUMBER')
+        ? 'auth/invalid-phone-number'
+        : 'auth/internal-error',
+      reason,
+    );
+  }
+  return body.sessionInfo;
+}
+
+async function sendCode(auth: Auth, phone: string): Promise<string> {
+  if (auth.emulatorConfig) return sendCodeOnEmulator(auth, phone);
+  verifier ??= new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
+  const confirmation = await signInWithPhoneNumber(auth, phone, verifier);
+  return confirmation.verificationId;
+}
+
 export const phoneAuth: PhoneAuth = {
   verifyPhoneNumber(phone: string, timeoutSeconds: number, handlers: PhoneVerificationHandlers) {
     const auth = getAuth();
     void (async () => {
+      let verificationId: string;
       try {
-        verifier ??= new RecaptchaVerifier(auth, recaptchaContainer(), { size: 'invisible' });
-        const confirmation = await signInWithPhoneNumber(auth, phone, verifier);
-        handlers.codeSent(confirmation.verificationId, null);
-        setTimeout(() => handlers.codeAutoRetrievalTimeout(confirmation.verificationId), timeoutSeconds * 1000);
+        verificationId = await sendCode(auth, phone);
       } catch (error) {
         verifier?.clear();
         verifier = null;
         handlers.verificationFailed(toAuthError(error));
+        return;
       }
+      handlers.codeSent(verificationId, null);
+      setTimeout(() => handlers.codeAutoRetrievalTimeout(verificationId), timeoutSeconds * 1000);
     })();
   },
 

@@ -26,6 +26,14 @@ export class AuthError extends Error {
   }
 }
 
+/** Any error of a platform's auth library as an AuthError, keeping its code. */
+export function toAuthError(error: unknown): AuthError {
+  if (error instanceof AuthError) return error;
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
+  const message = error instanceof Error ? error.message : String(error);
+  return new AuthError(code, message);
+}
+
 /** The four outcomes of a phone number verification. */
 export interface PhoneVerificationHandlers {
   codeSent(verificationId: string, resendToken: number | null): void;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { RegisterController } from '../../app/controllers/RegisterController';
 import { Nav, navigationRef } from '../../platform/navigation';
@@ -27,7 +28,9 @@ async function signedIn(token: string | null): Promise<RegisterController> {
 function renderApp() {
   const theme = paperTheme(SEED_COLOR, false);
   return render(
-    <Navigator title="Kovira" initialRoute="/" routes={AppRoutes.appRoutes()} theme={navigationTheme(theme, false)} />,
+    <PaperProvider theme={theme}>
+      <Navigator title="Kovira" initialRoute="/" routes={AppRoutes.appRoutes()} theme={navigationTheme(theme, false)} />
+    </PaperProvider>,
   );
 }
 

@@ -1,5 +1,14 @@
+import type { ReactElement } from 'react';
+
 import type { RouteEntry } from '../../platform/navigation';
 import { RoutePlaceholder } from '../../app/view/RoutePlaceholder';
+import { ConditionScreen } from '../../app/view/AuthScreen/ConditionScreen';
+import { ImageProfilScreen } from '../../app/view/AuthScreen/ImageProfilScreen';
+import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
+import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
+import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
+import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
+import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 
 // Screens not built yet show a placeholder naming their route.
@@ -9,10 +18,20 @@ function placeholder(screen: string, route: string): RouteEntry['builder'] {
   };
 }
 
-const route = (name: string, screen: string, middlewares: RouteEntry['middlewares'] = []): RouteEntry => ({
+const route = (
+  name: string,
+  screen: string,
+  middlewares: RouteEntry['middlewares'] = [],
+): RouteEntry => ({
   name,
   builder: placeholder(screen, name),
   middlewares,
+});
+
+const screenRoute = (name: string, build: () => ReactElement): RouteEntry => ({
+  name,
+  builder: () => build(),
+  middlewares: [],
 });
 
 export class AppRoutes {
@@ -20,13 +39,13 @@ export class AppRoutes {
   static appRoutes(): RouteEntry[] {
     return [
       route('/', 'HomeScreen', [new FirstMiddleware()]),
-      route('/register', 'RegisterScreen'),
-      route('/login', 'LoginScreen'),
-      route('/otpLogin', 'LoginOtpScreen'),
-      route('/otp', 'OtpScreen'),
-      route('/imageProfilScreen', 'ImageProfilScreen'),
-      route('/condition', 'ConditionScreen'),
-      route('/welcome', 'WelcomeScreen'),
+      screenRoute('/register', () => <RegisterScreen />),
+      screenRoute('/login', () => <LoginScreen />),
+      screenRoute('/otpLogin', () => <LoginOtpScreen phoneNumber="" verificationId="" />),
+      screenRoute('/otp', () => <OtpScreen phoneNumber="" verificationId="" />),
+      screenRoute('/imageProfilScreen', () => <ImageProfilScreen />),
+      screenRoute('/condition', () => <ConditionScreen />),
+      screenRoute('/welcome', () => <WelcomeScreen />),
       route('/profil', 'ProfilUserScreen'),
       route('/about', 'AboutScreen'),
       route('/product', 'ProdutsScreen'),

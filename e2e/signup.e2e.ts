@@ -1,0 +1,200 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+
+import { lastSmsCode, signInWithPhoneOnEmulator } from '../server/firebase/emulatorClient';
+import { randomMaliPhone, TINY_PNG } from '../src/testing/faultServer';
+import { launchBrowser, phonePage, webUrl } from './browser';
+
+const apiUrl = (): string => {
+  const url = process.env.KOVIRA_TEST_API_URL;
+  if (!url)
+    throw new Error('KOVIRA_TEST_API_URL is not set: run the journeys through scripts/e2e.ts');
+  return url.replace(/\/+$/, '');
+};
+
+/** Signs a number up directly on the backend, as an earlier sign-up would have. */
+async function registeredPhone(): Promise<string> {
+  const phone = randomMaliPhone();
+  const { idToken } = await signInWithPhoneOnEmulator(phone);
+  const answer = await fetch(`${apiUrl()}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, idToken }),
+  });
+  assert.equal(answer.status, 200);
+  return phone;
+}
+
+const digitsOf = (phone: string) => phone.replace(/^\+223/, '');
+
+async function smsCodeFor(phone: string, previous: string | null = null): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await lastSmsCode(phone);
+    if (code !== null && code !== previous) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no SMS code arrived on the emulator');
+}
+
+async function start(page: Page): Promise<void> {
+  await page.goto(webUrl());
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+}
+
+/** From the welcome screen to the code screen of `phone`. */
+async function enterNumber(
+  page: Page,
+  button: 'S’inscrire' | 'Se Connecter',
+  phone: string,
+): Promise<void> {
+  await page.getByText(button, { exact: true }).click();
+  await page.getByTestId('phone-field').fill(digitsOf(phone));
+  await page.getByTestId('next-button').click();
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.getByTestId('otp-input').fill(code);
+  await page.getByTestId('next-button').click();
+}
+
+/** A wrong code makes the emulator answer 400, which the browser reports on its console. */
+const expectedRefusal = (message: ConsoleMessage) =>
+  message.location().url.includes('signInWithPhoneNumber') || /status of 400/.test(message.text());
+
+describe('sign-up and sign-in', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('a new number signs up, accepts the conditions, adds a photo and lands home', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    const phone = randomMaliPhone();
+    await start(page);
+    await enterNumber(page, 'S’inscrire', phone);
+    await page.getByText(`Entrer le code envoyé au ${phone}`).waitFor({ timeout: 15_000 });
+    await typeCode(page, await smsCodeFor(phone));
+
+    await page.getByTestId('condition-screen').waitFor({ timeout: 15_000 });
+    await page.getByText('Vérification éfectué avec succès').waitFor();
+    await page.getByTestId('next-button').click();
+
+    await page.getByText('Voulez-vous ajouter une photo de profil').waitFor();
+    await page.getByTestId('photo-box').click();
+    await page.getByText('Photo de Profil', { exact: true }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    const uploaded = page.waitForResponse(
+      (r) => r.url() === `${apiUrl()}/api/v1/profils` && r.request().method() === 'POST',
+    );
+    await page.getByTestId('photo-gallery').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+    assert.equal((await uploaded).status(), 200);
+    // After the upload the box asks for the own photo again.
+    await page.waitForResponse(
+      (r) => r.url() === `${apiUrl()}/api/v1/getProfilImage/` && r.status() === 200,
+    );
+    await page.getByTestId('profile-photo').waitFor();
+
+    await page.getByTestId('next-button').click();
+    await page.getByTestId('placeholder-/').waitFor({ timeout: 15_000 });
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('token'),
+      localStorage.getItem('info_user'),
+    ]);
+    assert.match(JSON.parse(stored[0] ?? '""'), /\S+/);
+    assert.equal(JSON.parse(stored[1] ?? '{}').phone, phone);
+    const photo = await fetch(`${apiUrl()}/api/v1/verifyImge/`, {
+      headers: { Authorization: `Bearer ${JSON.parse(stored[0] ?? '""')}` },
+    });
+    assert.equal(((await photo.json()) as { status: boolean }).status, true);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a registered number signs in; a wrong code is refused and the corrected one accepted', async () => {
+    const { context, page } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !expectedRefusal(m)) errors.push(m.text());
+    });
+    page.on('pageerror', (e) => errors.push(e.message));
+    const phone = await registeredPhone();
+    await start(page);
+    await enterNumber(page, 'Se Connecter', phone);
+    await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
+    const code = await smsCodeFor(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+
+    await typeCode(page, wrong);
+    await page.getByText('Code de Vérification Invalide').waitFor({ timeout: 15_000 });
+    await page.getByText('Suivant', { exact: true }).waitFor();
+    await typeCode(page, code);
+
+    await page.getByTestId('placeholder-/').waitFor({ timeout: 15_000 });
+    assert.match(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""'),
+      /\S+/,
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a number the backend refuses shows its message and stays on the number screen', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    const phone = await registeredPhone();
+    await start(page);
+    await enterNumber(page, 'S’inscrire', phone);
+    await page
+      .getByText('Ce numéro est déjà enregistré. Veuillez vous connecter.')
+      .waitFor({ timeout: 15_000 });
+    await page.getByText('Erreur', { exact: true }).waitFor();
+    assert.equal(await page.getByTestId('register-screen').count(), 1);
+    assert.equal(await page.getByTestId('next-button').isEnabled(), true);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('the resend label counts down, then a resent code is the one that counts', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await page.clock.install();
+    const phone = randomMaliPhone();
+    await page.goto(webUrl());
+    await page.clock.runFor(3_500); // the launch wait
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+    await enterNumber(page, 'S’inscrire', phone);
+    await page.getByTestId('otp-screen').waitFor({ timeout: 15_000 });
+    const first = await smsCodeFor(phone);
+
+    // The countdown started with the app; let it reach a known second.
+    const resend = page.getByTestId('resend-button');
+    const label = async () => (await resend.innerText()).trim();
+    await page.clock.runFor(31_000);
+    assert.equal(await label(), 'resend code');
+    await resend.click();
+    const second = await smsCodeFor(phone, first);
+    await page.getByText('00:30').waitFor();
+    await page.waitForTimeout(500); // the browser takes in the answer of the new sending
+    const seen: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.clock.runFor(1_000);
+      seen.push(await label());
+    }
+    assert.deepEqual(seen, ['00:29', '00:28', '00:27']);
+    assert.equal(await resend.isDisabled(), true);
+    await page.clock.runFor(27_000);
+    assert.equal(await label(), '00:00');
+    await page.clock.runFor(1_000);
+    assert.equal(await label(), 'resend code');
+
+    await typeCode(page, second);
+    await page.getByTestId('condition-screen').waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

@@ -1,0 +1,293 @@
+import { runInAction } from 'mobx';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import {
+  AuthError,
+  type PhoneAuth,
+  type PhoneCredential,
+  type PhoneVerificationHandlers,
+} from '../../../platform/firebase/types';
+import { Overlays } from '../../../platform/messageBar';
+import { Nav, navigationRef } from '../../../platform/navigation';
+import { Navigator } from '../../../platform/Navigator';
+import { registry } from '../../../platform/registry';
+import { openStore, resetStoreForTests } from '../../../platform/store';
+import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
+import { AppRoutes } from '../../../resources/routes/route';
+import { overrideSettings } from '../../../settings';
+import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
+import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
+import { RegisterController } from '../../controllers/RegisterController';
+
+const PHONE = '+22376123456';
+const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
+
+class FakePhoneAuth implements PhoneAuth {
+  requests: { phone: string; handlers: PhoneVerificationHandlers }[] = [];
+  codes = new Map<string, string>();
+  verifyPhoneNumber(phone: string, _timeout: number, handlers: PhoneVerificationHandlers) {
+    this.requests.push({ phone, handlers });
+  }
+  credential(verificationId: string, code: string): PhoneCredential {
+    return { verificationId, code };
+  }
+  async signInWithCredential(credential: PhoneCredential) {
+    if (this.codes.get(credential.verificationId) !== credential.code)
+      throw new AuthError('auth/invalid-verification-code', 'no');
+    return { uid: 'u', phoneNumber: PHONE };
+  }
+  async signOut() {}
+  async idToken() {
+    return 'id-token';
+  }
+  last() {
+    return this.requests[this.requests.length - 1].handlers;
+  }
+}
+
+let server: FaultServer;
+let auth: FakePhoneAuth;
+let controller: RegisterController;
+
+beforeAll(async () => {
+  server = await startFaultServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  overrideSettings({ apiBaseUrl: server.baseUrl });
+  server.requests.length = 0;
+  resetStoreForTests();
+  const store = await openStore();
+  await store.erase();
+  registry.reset();
+  auth = new FakePhoneAuth();
+  controller = registry.put(RegisterController, () => new RegisterController(store, auth));
+  controller.onClose(); // no running countdown: the tests set it themselves
+});
+afterEach(async () => {
+  // A transition started by the last step ends inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  registry.reset();
+});
+
+function renderApp() {
+  const theme = paperTheme(SEED_COLOR, false);
+  return render(
+    <PaperProvider theme={theme}>
+      <Navigator
+        title="Kovira"
+        initialRoute="/"
+        routes={AppRoutes.appRoutes()}
+        theme={navigationTheme(theme, false)}
+      />
+      <Overlays />
+    </PaperProvider>,
+  );
+}
+
+/** The stack holds only the screen on show. */
+function stackDepth(): number {
+  return navigationRef.getRootState()?.routes.length ?? 0;
+}
+
+const next = () => screen.getByTestId('next-button');
+const isDisabled = (element: ReturnType<typeof next>) =>
+  element.props.accessibilityState?.disabled === true;
+
+async function open(route: string) {
+  renderApp();
+  await screen.findByTestId('welcome-screen');
+  await act(async () => {
+    void Nav.toNamed(route);
+    // Let the 250 ms transition end inside act.
+    await new Promise((resolve) => setTimeout(resolve, 450));
+  });
+}
+
+describe('welcome screen', () => {
+  test('shows its blocks and opens sign-in and sign-up', async () => {
+    renderApp();
+    await screen.findByTestId('welcome-screen');
+    for (const text of [
+      'kovira',
+      'Commerce en ligne avec des contacts',
+      'Acheter des produits en ligne',
+      'Chez vos contacts',
+      'Se Connecter',
+      'à mon compte',
+      'S’inscrire',
+      'Si pas de compte',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByLabelText('Se Connecter à mon compte'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    await act(async () => Nav.back());
+    fireEvent.press(screen.getByLabelText('S’inscrire Si pas de compte'));
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
+  });
+});
+
+describe('number screens', () => {
+  test('the typed digits follow the dial code; a checked number opens the code screen alone', async () => {
+    server.route('POST', '/api/verifyNumber', { body: { status: true, message: 'ok' } });
+    await open('/register');
+    expect(screen.getByText('Entrer votre numéro mobile')).toBeTruthy();
+    expect(screen.getByText('+223')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-field'), '7612345');
+    await waitFor(() =>
+      expect(screen.getByTestId('phone-field-error')).toHaveTextContent('Numéro de téléphone'),
+    );
+    fireEvent.changeText(screen.getByTestId('phone-field'), '76123456');
+    await waitFor(() => expect(screen.getByTestId('phone-field-error')).toHaveTextContent(''));
+
+    fireEvent.press(next());
+    await waitFor(() => expect(auth.requests).toHaveLength(1));
+    expect(server.requests[0].url).toBe(`/api/verifyNumber?phone=${encodeURIComponent(PHONE)}`);
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ phone: PHONE });
+    expect(auth.requests[0].phone).toBe(PHONE);
+    expect(screen.getByTestId('next-busy')).toBeTruthy();
+
+    await act(async () => auth.last().codeSent('vid-1', null));
+    expect(await screen.findByText(`Entrer le code envoyé au ${PHONE}`)).toBeTruthy();
+    expect(screen.getByTestId('otp-screen')).toBeTruthy();
+    expect(stackDepth()).toBe(1);
+    expect(controller.verificationId).toBe('vid-1');
+    expect(controller.phoneNumber).toBe(PHONE);
+  });
+
+  test.each([
+    ['a refused number', 'refused', 'Ce numéro est déjà enregistré.'],
+    ['no answer', 'offline', CONNECTION_ERROR_TEXT],
+    ['a failed verification', 'firebase', null],
+    ['an empty number', 'empty', null],
+  ] as const)('after %s "Suivant" is available again', async (_case, kind, message) => {
+    server.route('POST', '/api/verifyNumberAuth', {
+      body: { status: kind !== 'refused', message: 'Ce numéro est déjà enregistré.' },
+    });
+    if (kind === 'offline')
+      overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
+    await open('/login');
+    if (kind !== 'empty') fireEvent.changeText(screen.getByTestId('phone-field'), '76123456');
+    fireEvent.press(next());
+    if (kind === 'firebase') {
+      await waitFor(() => expect(auth.requests).toHaveLength(1));
+      await act(async () =>
+        auth.last().verificationFailed(new AuthError('auth/invalid-phone-number', 'no')),
+      );
+    }
+    if (message !== null) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.getByText('Erreur')).toBeTruthy();
+    }
+    await waitFor(() => expect(isDisabled(next())).toBe(false));
+    expect(screen.getByText('Suivant')).toBeTruthy();
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  test('a number that Firebase verifies by itself goes on with its session', async () => {
+    server.route('POST', '/api/verifyNumberAuth', { body: { status: true, message: 'ok' } });
+    server.route('POST', '/api/login', { body: { info_user: USER, data: { token: 'bearer-1' } } });
+    auth.codes.set('auto', '000000');
+    await open('/login');
+    fireEvent.changeText(screen.getByTestId('phone-field'), '76123456');
+    fireEvent.press(next());
+    await waitFor(() => expect(auth.requests).toHaveLength(1));
+    await act(async () =>
+      auth.last().verificationCompleted({ verificationId: 'auto', code: '000000' }),
+    );
+    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(stackDepth()).toBe(1);
+    expect(controller.isLoggedIn).toBe(true);
+  });
+});
+
+describe('code screens', () => {
+  test('"Suivant" needs six characters and no confirmation in progress; the resend label counts', async () => {
+    await open('/otp');
+    expect(screen.getByTestId('auth-prompt').props.children).toBe('Entrer le code envoyé au ');
+    fireEvent.changeText(screen.getByTestId('otp-input'), '12345');
+    expect(isDisabled(next())).toBe(true);
+    fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    expect(isDisabled(next())).toBe(false);
+    expect(controller.smsCode).toBe('123456');
+    act(() =>
+      runInAction(() => {
+        controller.isLoading = true;
+      }),
+    );
+    expect(isDisabled(next())).toBe(true);
+    expect(screen.getByTestId('next-busy')).toBeTruthy();
+
+    act(() =>
+      runInAction(() => {
+        controller.countdown = 7;
+      }),
+    );
+    expect(screen.getByText('00:07')).toBeTruthy();
+    expect(isDisabled(screen.getByTestId('resend-button'))).toBe(true);
+    act(() =>
+      runInAction(() => {
+        controller.canResend = true;
+      }),
+    );
+    expect(screen.getByText('resend code')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('resend-button'));
+    expect(auth.requests.map((r) => r.phone)).toEqual(['']);
+    expect(screen.getByText('00:07')).toBeTruthy();
+  });
+
+  test.each([
+    ['sign-up', '/otp', '/api/register', 'condition-screen'],
+    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'],
+  ])(
+    'a confirmed %s code replaces the stack with the next step',
+    async (_case, route, path, nextScreen) => {
+      server.route('POST', path, { body: { info_user: USER, data: { token: 'bearer-1' } } });
+      await open(route);
+      runInAction(() => {
+        controller.verificationId = 'v1';
+      });
+      auth.codes.set('v1', '123456');
+      fireEvent.changeText(screen.getByTestId('otp-input'), '000000');
+      fireEvent.press(next());
+      expect(await screen.findByText('Code de Vérification Invalide')).toBeTruthy();
+      await waitFor(() => expect(isDisabled(next())).toBe(false));
+
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+      fireEvent.press(next());
+      expect(await screen.findByTestId(nextScreen)).toBeTruthy();
+      expect(stackDepth()).toBe(1);
+      expect(screen.getByText('Vérification éfectué avec succès')).toBeTruthy();
+    },
+  );
+});
+
+describe('conditions and photo', () => {
+  test('the conditions lead to the photo step, which leads home with or without a photo', async () => {
+    await open('/condition');
+    expect(screen.getByText('Conditions générales kovira')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'En appuyant sur suivant, vous acceptez toutes nos conditions d’utilisation',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(next());
+    expect(await screen.findByText('Voulez-vous ajouter une photo de profil')).toBeTruthy();
+    expect(stackDepth()).toBe(1);
+
+    fireEvent.press(screen.getByTestId('photo-box'));
+    expect(await screen.findByText('Photo de Profil')).toBeTruthy();
+    expect(screen.getByLabelText('Prendre une photo')).toBeTruthy();
+    expect(screen.getByLabelText('Choisir dans la galerie')).toBeTruthy();
+
+    runInAction(() => {
+      controller.isLoggedIn = true;
+    });
+    fireEvent.press(next());
+    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(stackDepth()).toBe(1);
+  });
+});

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+
+export interface MainButtonProps {
+  /** The icon drawn in the circle (its colour is the caller's, see `iconColor`). */
+  icon: ReactNode | ((color: string) => ReactNode);
+  onPress: () => void;
+  iconColor?: string;
+  accessibilityLabel: string;
+  testID?: string;
+}
+
+/** A white round button of 60 that shrinks a little when touched, then runs its action. */
+export function MainButton({
+  icon,
+  onPress,
+  iconColor = '#000000',
+  accessibilityLabel,
+  testID,
+}: MainButtonProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const press = () => {
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 0.93, duration: 20, useNativeDriver: false }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 120,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }),
+    ]).start(() => onPress());
+  };
+  return (
+    <Pressable
+      onPress={press}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
+        {typeof icon === 'function' ? icon(iconColor) : icon}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#DFDEDE',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,82 @@
+/**
+ * Countries for the phone number field, from libphonenumber-js's metadata: ISO code, dial
+ * code, flag and English name (Intl.DisplayNames where the engine has it, else the code).
+ */
+import {
+  getCountries,
+  getCountryCallingCode,
+  validatePhoneNumberLength,
+  type CountryCode,
+} from 'libphonenumber-js';
+
+export interface Country {
+  code: CountryCode;
+  /** With its "+", e.g. "+223". */
+  dialCode: string;
+  flag: string;
+  name: string;
+}
+
+/** The flag emoji of an ISO 3166 code: its two regional indicator letters. */
+export function flagOf(code: string): string {
+  return String.fromCodePoint(
+    ...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65),
+  );
+}
+
+function regionNames(language: string): (code: string) => string {
+  try {
+    const names = new Intl.DisplayNames([language], { type: 'region' });
+    return (code) => names.of(code) ?? code;
+  } catch {
+    return (code) => code;
+  }
+}
+
+let cache: { language: string; list: Country[] } | null = null;
+
+/** Every country, sorted by name in `language`. */
+export function countries(language = 'en'): Country[] {
+  if (cache?.language === language) return cache.list;
+  const nameOf = regionNames(language);
+  const list = getCountries()
+    .map((code) => ({
+      code,
+      dialCode: `+${getCountryCallingCode(code)}`,
+      flag: flagOf(code),
+      name: nameOf(code),
+    }))
+    .sort((a, b) => a.name.localeCompare(b.name, language));
+  cache = { language, list };
+  return list;
+}
+
+export function countryOf(code: CountryCode, language = 'en'): Country {
+  const found = countries(language).find((c) => c.code === code);
+  if (!found) throw new Error(`unknown country ${code}`);
+  return found;
+}
+
+/** Countries whose name, code or dial code contains `query` (case and accents ignored). */
+export function searchCountries(query: string, language = 'en'): Country[] {
+  const fold = (text: string) =>
+    text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase();
+  const wanted = fold(query.trim());
+  if (wanted === '') return countries(language);
+  const digits = wanted.replace(/^\+/, '');
+  return countries(language).filter(
+    (c) =>
+      fold(c.name).includes(wanted) ||
+      c.code.toLowerCase() === wanted ||
+      (/^\d+$/.test(digits) && c.dialCode.slice(1).startsWith(digits)),
+  );
+}
+
+/** Whether the typed national digits have a length that the country's numbers can have. */
+export function fitsCountry(digits: string, code: CountryCode): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  return validatePhoneNumberLength(digits, code) === undefined;
+}
