@@ -1,6 +1,6 @@
 /**
  * Countries for the phone number field, from libphonenumber-js's metadata: ISO code, dial
- * code, flag and English name (Intl.DisplayNames where the engine has it, else the code).
+ * code, flag and name (the English names ship with the app: Hermes has no Intl.DisplayNames).
  */
 import {
   getCountries,
@@ -8,6 +8,8 @@ import {
   validatePhoneNumberLength,
   type CountryCode,
 } from 'libphonenumber-js';
+
+import { COUNTRY_NAMES_EN } from './countryNames';
 
 export interface Country {
   code: CountryCode;
@@ -25,11 +27,13 @@ export function flagOf(code: string): string {
 }
 
 function regionNames(language: string): (code: string) => string {
+  const shipped = (code: string) => COUNTRY_NAMES_EN[code] ?? code;
+  if (language === 'en') return shipped;
   try {
     const names = new Intl.DisplayNames([language], { type: 'region' });
-    return (code) => names.of(code) ?? code;
+    return (code) => names.of(code) ?? shipped(code);
   } catch {
-    return (code) => code;
+    return shipped;
   }
 }
 

@@ -72,6 +72,19 @@ describe('phone number field', () => {
     expect(searchCountries('+223').map((c) => c.code)).toEqual(['ML']);
   });
 
+  test('names countries on an engine without Intl.DisplayNames (Hermes)', () => {
+    jest.spyOn(Intl, 'DisplayNames').mockImplementation(() => {
+      throw new TypeError('Intl.DisplayNames is not supported');
+    });
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const fresh = require('./countries') as typeof import('./countries');
+      expect(fresh.countryOf('ML').name).toBe('Mali');
+      expect(fresh.countryOf('CI', 'fr').name).toBe('Côte d’Ivoire');
+    });
+    jest.restoreAllMocks();
+  });
+
   test('the entered number follows the chosen country', async () => {
     const changes: string[] = [];
     render(
