@@ -113,6 +113,9 @@ export function App({ steps = defaultStartupSteps }: { steps?: StartupSteps }) {
 }
 
 export function main(): void {
+  // Android starts the JS bundle without any view for a push that arrives while the app is
+  // closed: the handler must be known before the start-up sequence (which needs a view) runs.
+  defaultStartupSteps.registerBackgroundHandler();
   void SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(App);
 }
