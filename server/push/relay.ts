@@ -2,6 +2,8 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { closeWebSocketServer } from '../wsClose';
+
 export interface PushMessage {
   messageId: string;
   data: Record<string, string>;
@@ -16,7 +18,6 @@ export interface PushSender {
 const PATH = '/dev/push';
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
 const HEARTBEAT_MS = 30_000;
-const CLOSE_GRACE_MS = 1000;
 
 interface Receiver {
   readonly ws: WebSocket;
@@ -95,21 +96,7 @@ export class DevPushRelay implements PushSender {
     for (const { server, onUpgrade } of this._servers) server.off('upgrade', onUpgrade);
     this._servers.length = 0;
     this._listeners.clear();
-    await Promise.all(
-      [...this._wss.clients].map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            if (ws.readyState === WebSocket.CLOSED) return resolve();
-            const timer = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
-            ws.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            ws.close(1001, 'Relay shutting down');
-          }),
-      ),
-    );
-    await new Promise<void>((resolve) => this._wss.close(() => resolve()));
+    await closeWebSocketServer(this._wss, 'Relay shutting down');
   }
 
   private _register(device: string, ws: WebSocket): void {

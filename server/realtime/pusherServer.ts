@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
+import { closeWebSocketServer } from '../wsClose';
 import { isValidChannelName, verifyChannelAuth } from './channelAuth';
 
 /**
@@ -32,7 +33,6 @@ export interface RealtimeServerOptions {
 
 const MAX_MESSAGE_BYTES = 10 * 1024;
 const MAX_CHANNELS_PER_SOCKET = 100;
-const CLOSE_GRACE_MS = 1000;
 const APP_PATH = /^\/app\/([^/]+)$/;
 
 /** Error codes of the protocol used here. */
@@ -281,22 +281,7 @@ export function startRealtimeServer(opts: RealtimeServerOptions): Promise<Realti
   let closing: Promise<void> | null = null;
   async function close(): Promise<void> {
     clearInterval(heartbeat);
-    const sockets = [...wss.clients];
-    await Promise.all(
-      sockets.map(
-        (ws) =>
-          new Promise<void>((resolve) => {
-            if (ws.readyState === WebSocket.CLOSED) return resolve();
-            const timer = setTimeout(() => ws.terminate(), CLOSE_GRACE_MS);
-            ws.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-            ws.close(1001, 'Server shutting down');
-          }),
-      ),
-    );
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    await closeWebSocketServer(wss, 'Server shutting down');
     await new Promise<void>((resolve) => {
       http.close(() => resolve());
       http.closeAllConnections();
