@@ -3,7 +3,7 @@
  * dev backend, a static server for the web build. Every port is picked free.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,10 @@ export const PROJECT_ID = 'demo-kovira';
 export const PUSHER_KEY = '4f1b2e9c7d3a8b6e5f0c';
 
 const children = new Set<ChildProcess>();
+/** Children stopped on purpose: their exit is no failure. */
+const stopped = new WeakSet<ChildProcess>();
+/** Configuration folders of the emulators started here. */
+const emulatorDirs = new Set<string>();
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -28,7 +32,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(what: string, probe: () => Promise<boolean>, child: ChildProcess, timeoutMs: number) {
+async function waitFor(
+  what: string,
+  probe: () => Promise<boolean>,
+  child: ChildProcess,
+  timeoutMs: number,
+) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
@@ -38,7 +47,12 @@ async function waitFor(what: string, probe: () => Promise<boolean>, child: Child
   throw new Error(`${what} did not start within ${timeoutMs / 1000} s`);
 }
 
-function run(command: string, args: string[], env: Record<string, string>, label: string): ChildProcess {
+function run(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  label: string,
+): ChildProcess {
   const child = spawn(command, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
@@ -55,36 +69,76 @@ function run(command: string, args: string[], env: Record<string, string>, label
   child.stderr?.on('data', keep);
   child.on('exit', (code) => {
     children.delete(child);
-    if (code !== 0 && code !== null && !stopping) {
-      process.stderr.write(`\n[${label}] exited with code ${code}; last output:\n${output.join('')}\n`);
+    if (code !== 0 && code !== null && !stopped.has(child)) {
+      process.stderr.write(
+        `\n[${label}] exited with code ${code}; last output:\n${output.join('')}\n`,
+      );
     }
   });
   return child;
 }
 
-let stopping = false;
-
 export interface Emulator {
   host: string;
+  /** Stops this emulator and removes its configuration folder. */
+  stop(): Promise<void>;
 }
 
+/**
+ * A Firebase Auth emulator on free ports (its hub and logging ports too, so that several can
+ * run beside the dev one).
+ */
 export async function startEmulator(): Promise<Emulator> {
-  const port = await freePort();
+  const [port, hubPort, loggingPort] = [await freePort(), await freePort(), await freePort()];
   const dir = mkdtempSync(join(tmpdir(), 'kovira-emulator-'));
+  emulatorDirs.add(dir);
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, ui: { enabled: false }, singleProjectMode: true } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
   );
   const bin = join(ROOT, 'node_modules', '.bin', 'firebase');
   const child = run(
     bin,
-    ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', join(dir, 'firebase.json')],
-    { FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
+    [
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      PROJECT_ID,
+      '--config',
+      join(dir, 'firebase.json'),
+    ],
+    { CI: '1' },
     'auth emulator',
   );
   const host = `127.0.0.1:${port}`;
-  await waitFor('the Auth emulator', async () => (await fetch(`http://${host}/`)).ok, child, 90_000);
-  return { host };
+  try {
+    await waitFor(
+      'the Auth emulator',
+      async () => (await fetch(`http://${host}/`)).ok,
+      child,
+      90_000,
+    );
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return {
+    host,
+    stop: async () => {
+      await stop(child);
+      rmSync(dir, { recursive: true, force: true });
+      emulatorDirs.delete(dir);
+    },
+  };
 }
 
 export interface Backend {
@@ -93,7 +147,10 @@ export interface Backend {
   pusherKey: string;
 }
 
-export async function startBackend(emulatorHost: string, extraEnv: Record<string, string> = {}): Promise<Backend> {
+export async function startBackend(
+  emulatorHost: string,
+  extraEnv: Record<string, string> = {},
+): Promise<Backend> {
   const [port, realtimePort] = [await freePort(), await freePort()];
   const child = run(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
@@ -112,7 +169,12 @@ export async function startBackend(emulatorHost: string, extraEnv: Record<string
     'backend',
   );
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitFor('the dev backend', async () => (await fetch(`${baseUrl}/api/v1/users/`)).status === 401, child, 60_000);
+  await waitFor(
+    'the dev backend',
+    async () => (await fetch(`${baseUrl}/api/v1/users/`)).status === 401,
+    child,
+    60_000,
+  );
   return { baseUrl, realtimePort, pusherKey: PUSHER_KEY };
 }
 
@@ -145,29 +207,32 @@ export async function serveStatic(dir: string): Promise<{ url: string; server: S
   return { url: `http://127.0.0.1:${port}`, server };
 }
 
+/** Stops a child and its own children: SIGTERM, then SIGKILL after 5 seconds. */
+function stop(child: ChildProcess): Promise<void> {
+  stopped.add(child);
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      child.kill(name);
+    }
+  };
+  return new Promise<void>((r) => {
+    child.once('exit', () => r());
+    signal('SIGTERM');
+    setTimeout(() => {
+      signal('SIGKILL');
+      r();
+    }, 5000).unref();
+  });
+}
+
 /** Stops every child process that this module started. */
 export async function stopAll(): Promise<void> {
-  stopping = true;
-  const waits = [...children].map(
-    (child) =>
-      new Promise<void>((r) => {
-        child.once('exit', () => r());
-        try {
-          if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          child.kill('SIGTERM');
-        }
-        setTimeout(() => {
-          try {
-            if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            /* gone */
-          }
-          r();
-        }, 5000).unref();
-      }),
-  );
-  await Promise.all(waits);
+  await Promise.all([...children].map(stop));
+  for (const dir of emulatorDirs) rmSync(dir, { recursive: true, force: true });
+  emulatorDirs.clear();
 }
 
 /** Starts the emulator and the backend unless the environment already points at them. */
