@@ -1,47 +1,14 @@
 /**
- * Network image on expo-image: request headers, a cache key, load and error events, and the
- * eviction helpers. An evicted key (or every key, after `clearMemoryCache`) is loaded again
- * by every view that shows it, the mounted ones included: the views read a generation
- * number that eviction raises, and load under a new cache key.
+ * Network image on expo-image: request headers, a cache key, load and error events. An
+ * evicted key (see imageCache) is loaded again by every view that shows it.
  */
 import { Image, type ImageContentFit } from 'expo-image';
 import { useMemo, useSyncExternalStore } from 'react';
 import { Platform, type StyleProp, type ImageStyle } from 'react-native';
 
-const generations = new Map<string, number>();
-let allGeneration = 0;
-let version = 0;
-const listeners = new Set<() => void>();
+import { generationOf, imageCacheVersion, subscribeImageCache } from './imageCache';
 
-function changed(): void {
-  version += 1;
-  for (const listener of [...listeners]) listener();
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-};
-
-/** The generation of `cacheKey`: 0 until it (or the whole memory cache) is evicted. */
-export function generationOf(cacheKey: string): number {
-  return (generations.get(cacheKey) ?? 0) + allGeneration;
-}
-
-/** Drops the picture kept under `cacheKey`: views showing it load it again. */
-export function evict(cacheKey: string): void {
-  generations.set(cacheKey, (generations.get(cacheKey) ?? 0) + 1);
-  changed();
-}
-
-/** Empties the in-memory picture cache, pictures in use included: every view loads again. */
-export async function clearMemoryCache(): Promise<void> {
-  allGeneration += 1;
-  changed();
-  await Image.clearMemoryCache().catch(() => false);
-}
+export { clearMemoryCache, evict, generationOf } from './imageCache';
 
 export interface NetworkImageProps {
   uri: string;
@@ -71,7 +38,7 @@ export function NetworkImage({
   testID,
 }: NetworkImageProps) {
   const key = cacheKey ?? uri;
-  useSyncExternalStore(subscribe, () => version);
+  useSyncExternalStore(subscribeImageCache, imageCacheVersion);
   const generation = generationOf(key);
   const headerText = headers ? JSON.stringify(headers) : '';
   const source = useMemo(
