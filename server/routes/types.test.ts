@@ -265,6 +265,31 @@ describe('numbers sent as text are digits only', () => {
       assert.equal((await h.request('GET', path, { token: a.token })).status, 200, path);
   });
 
+  test('channel ids', async () => {
+    const conversation = (
+      await h.request('POST', '/api/v1/messages', {
+        token: a.token,
+        json: { receiver_id: seller.id, type: 'text', text: 'Canal' },
+      })
+    ).json.message.conversation_id as number;
+    const cases: [string, number][] = [
+      [`private-conversation.${conversation}`, 200],
+      [`private-user.${a.id}`, 200],
+      [`private-conversation.0${conversation}`, 403],
+      [`private-user.0${a.id}`, 403],
+      [`private-user.${a.id}.0`, 403],
+      ['private-user.', 403],
+    ];
+    for (const [channel, status] of cases) {
+      const answer = await h.request('POST', '/api/broadcasting/auth', {
+        token: a.token,
+        body: `socket_id=123.456&channel_name=${channel}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      assert.equal(answer.status, status, channel);
+    }
+  });
+
   test('multipart fields', async () => {
     const product = (price: string, quantity: string) => {
       const form = new FormData();
