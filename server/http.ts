@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendConfig } from './config';
+import { LIMITS, type BackendConfig } from './config';
 import type { Db } from './db';
 import type { TokenStore } from './auth';
 import type { PictureStore, ImageType, PictureKind } from './pictures';
@@ -148,7 +148,7 @@ export function idParam(request: FastifyRequest, name: string): number {
     parseDigits((request.params as Record<string, unknown>)[name]),
     name,
     0,
-    Number.MAX_SAFE_INTEGER,
+    LIMITS.maxId,
   );
 }
 
