@@ -35,6 +35,7 @@ export interface BackendParts {
   verifier: PhoneTokenVerifier;
   pushSender: PushSender;
   broadcast(channel: string, event: string, data: unknown): void;
+  closeChannel(channel: string): void;
 }
 
 function errorStatus(error: FastifyError): number {
@@ -53,6 +54,9 @@ export async function buildApi(
     logger: { level: 'warn' },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
+    // JSON keeps its types: a text is no number, a number or a list no text. Paths, query strings
+    // and form fields are texts and are read by the routes themselves (digits only for numbers).
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const tokens = new TokenStore(parts.db);
   const outbox = new PushOutbox(parts.db, parts.pushSender, (error) =>
@@ -66,6 +70,7 @@ export async function buildApi(
     verifier: parts.verifier,
     outbox,
     broadcast: parts.broadcast,
+    closeChannel: parts.closeChannel,
   };
   app.decorate('kovira', ctx);
   app.decorateRequest('user', null as never);
@@ -177,6 +182,7 @@ export async function startBackend(
       verifier,
       pushSender: relay,
       broadcast: (channel, event, data) => realtime.broadcast(channel, event, data),
+      closeChannel: (channel) => realtime.closeChannel(channel),
     });
     cleanups.push(() => app.close());
     const ctx = (app as unknown as { kovira: Ctx }).kovira;

@@ -18,6 +18,34 @@ export interface BackendConfig {
   devRoutes: boolean;
 }
 
+/**
+ * Bounds of the amounts and counts that the API accepts, chosen so that every sum made of them
+ * (line amount, order amount, everything ordered between two users, article counts) stays an
+ * integer that a JSON number carries exactly.
+ */
+export const LIMITS = (() => {
+  /** Unit price of a product, whole francs. */
+  const maxPrice = 1_000_000_000;
+  /** Stock of a product, and the quantity of one order line. */
+  const maxQuantity = 100_000;
+  /** Lines under one order number. */
+  const maxOrderLines = 50;
+  const maxLineTotal = maxPrice * maxQuantity;
+  return {
+    maxPrice,
+    maxQuantity,
+    maxOrderLines,
+    /** Amount of one order line: unit price times quantity. */
+    maxLineTotal,
+    /** Amount of one order: at most `maxOrderLines` lines. */
+    maxOrderTotal: maxLineTotal * maxOrderLines,
+    /** Amount of all the lines ordered by one buyer from one seller; bounds their article count too. */
+    maxCorrespondentTotal: Number.MAX_SAFE_INTEGER,
+    /** Largest id or other whole number read from a path, a form field or a JSON body. */
+    maxId: Number.MAX_SAFE_INTEGER,
+  } as const;
+})();
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 function intSetting(

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 export type Db = Database.Database;
 
-const SCHEMA = `
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -32,7 +32,7 @@ CREATE TABLE IF NOT EXISTS profils (
   image TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS conversations (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_low INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   user_high INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   updated_at TEXT NOT NULL,
@@ -40,7 +40,7 @@ CREATE TABLE IF NOT EXISTS conversations (
   UNIQUE (user_low, user_high)
 );
 CREATE TABLE IF NOT EXISTS messages (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   conversation_id INTEGER NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
   sender_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   receiver_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -53,7 +53,7 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages(conversation_id, id);
 CREATE TABLE IF NOT EXISTS products (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   price INTEGER NOT NULL CHECK (price >= 0),
@@ -104,6 +104,80 @@ CREATE TABLE IF NOT EXISTS address_book_entries (
 );
 `;
 
+/**
+ * Tables whose ids name things the clients keep (a conversation's channel and unread counter, a
+ * message, a product in an order line or a badge) and whose rows can be deleted: their ids are
+ * never given twice.
+ */
+const NEVER_REUSED = ['conversations', 'messages', 'products'] as const;
+
+/**
+ * Ids already handed out that a table made without AUTOINCREMENT may have forgotten: ids of deleted
+ * rows still named elsewhere. The next id of the rebuilt table comes after them.
+ */
+const IDS_NAMED_ELSEWHERE: Record<(typeof NEVER_REUSED)[number], string> = {
+  conversations: `SELECT MAX(CAST(json_extract(message, '$.data.conversation_id') AS INTEGER)) FROM push_outbox WHERE json_valid(message)`,
+  messages: 'SELECT NULL',
+  products: `SELECT MAX(v) FROM (SELECT MAX(product_id) AS v FROM orders
+             UNION ALL SELECT MAX(last_product_id) FROM badge_reads)`,
+};
+
+function tableSql(db: Db, name: string): string | null {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(name) as { sql: string } | undefined;
+  return row?.sql ?? null;
+}
+
+/**
+ * A data folder made before ids were kept unique has those tables without AUTOINCREMENT, where
+ * SQLite gives the id of a deleted last row again. They are rebuilt in place, rows and ids kept;
+ * the table's counter starts after every id that is still named elsewhere.
+ */
+function keepIdsUnique(db: Db): void {
+  const stale = NEVER_REUSED.filter((name) => {
+    const sql = tableSql(db, name);
+    return sql !== null && !/\bAUTOINCREMENT\b/i.test(sql);
+  });
+  if (stale.length === 0) return;
+  // Dropping the old tables must not cascade to the rows that point at them.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const name of stale) {
+        const create = new RegExp(`CREATE TABLE IF NOT EXISTS ${name} \\([\\s\\S]*?\\n\\);`).exec(
+          SCHEMA,
+        );
+        if (!create) throw new Error(`No schema for table ${name}`);
+        const columns = (db.pragma(`table_info(${name})`) as { name: string }[])
+          .map((c) => `"${c.name}"`)
+          .join(', ');
+        db.exec(
+          create[0].replace(
+            `CREATE TABLE IF NOT EXISTS ${name} (`,
+            `CREATE TABLE ${name}_rebuilt (`,
+          ),
+        );
+        db.exec(`INSERT INTO ${name}_rebuilt (${columns}) SELECT ${columns} FROM ${name}`);
+        db.exec(`DROP TABLE ${name}`);
+        db.exec(`ALTER TABLE ${name}_rebuilt RENAME TO ${name}`);
+        const ids = db
+          .prepare(
+            `SELECT MAX(COALESCE((SELECT MAX(id) FROM ${name}), 0), COALESCE((${IDS_NAMED_ELSEWHERE[name]}), 0))`,
+          )
+          .pluck()
+          .get() as number;
+        db.prepare('DELETE FROM sqlite_sequence WHERE name = ?').run(name);
+        db.prepare('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)').run(name, ids);
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length > 0) throw new Error('Rebuilt tables break foreign keys');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
 /** Opens (and creates when needed) the database of `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
@@ -115,6 +189,9 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  keepIdsUnique(db);
+  // The indexes of rebuilt tables went with the old tables.
   db.exec(SCHEMA);
   return db;
 }

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { BackendConfig } from './config';
+import { LIMITS, type BackendConfig } from './config';
 import type { Db } from './db';
 import type { TokenStore } from './auth';
 import type { PictureStore, ImageType, PictureKind } from './pictures';
@@ -16,6 +16,8 @@ export interface Ctx {
   verifier: PhoneTokenVerifier;
   outbox: PushOutbox;
   broadcast(channel: string, event: string, data: unknown): void;
+  /** Ends every subscription to a real-time channel. */
+  closeChannel(channel: string): void;
 }
 
 /** An answer with a status code other than 200 and a French message. */
@@ -96,14 +98,58 @@ export async function readMultipart(
   return { fields, file };
 }
 
-/** A whole number from a form field or JSON value, within bounds. */
-export function intField(value: unknown, name: string, min: number, max: number): number {
-  let n: number | null = null;
-  if (typeof value === 'number' && Number.isInteger(value)) n = value;
-  else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) n = Number(value.trim());
+/** A whole number written as text, as paths, query strings and form fields carry them: decimal digits only. */
+const DIGITS = /^[0-9]{1,16}$/;
+
+/** "12" is 12; "12abc", "1e3", " 12", "-1", "0x10", "1.0" and "" are not numbers here (null). */
+export function parseDigits(text: unknown): number | null {
+  if (typeof text !== 'string' || !DIGITS.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+function bounded(n: number | null, name: string, min: number, max: number): number {
   if (n === null || n < min || n > max)
     throw badRequest(`Le champ "${name}" doit être un nombre entier entre ${min} et ${max}.`);
   return n;
+}
+
+/** A whole number of a JSON body: a JSON integer, never a text, within bounds. */
+export function jsonInt(value: unknown, name: string, min: number, max: number): number {
+  return bounded(
+    typeof value === 'number' && Number.isSafeInteger(value) ? value : null,
+    name,
+    min,
+    max,
+  );
+}
+
+/** A whole number of a multipart field (text on the wire), within bounds. */
+export function formInt(value: unknown, name: string, min: number, max: number): number {
+  return bounded(parseDigits(value), name, min, max);
+}
+
+/** Route schema of path parameters that are ids: digits only (a path is text, never coerced). */
+export function idParamsSchema(...names: string[]) {
+  return {
+    params: {
+      type: 'object',
+      required: names,
+      properties: Object.fromEntries(
+        names.map((name) => [name, { type: 'string', pattern: '^[0-9]{1,15}$' }]),
+      ),
+    },
+  };
+}
+
+/** The id path parameter `name` of a route whose schema is `idParamsSchema`. */
+export function idParam(request: FastifyRequest, name: string): number {
+  return bounded(
+    parseDigits((request.params as Record<string, unknown>)[name]),
+    name,
+    0,
+    LIMITS.maxId,
+  );
 }
 
 /** A text field, trimmed, of bounded length. */

@@ -8,6 +8,7 @@ import Echo from 'laravel-echo';
 import Pusher from 'pusher-js';
 import { WebSocket } from 'ws';
 
+import { RawClient } from '../test/pusherClient';
 import { signChannel } from './channelAuth';
 import { startRealtimeServer, type RealtimeServer } from './pusherServer';
 
@@ -15,55 +16,6 @@ const KEY = '0123456789abcdef0123';
 const SECRET = 'dev-secret';
 /** A broken server shows up as a failed test, not a hung run. */
 const LIMIT = { timeout: 5_000 };
-
-type Frame = { event: string; channel?: string; data?: unknown };
-
-/** A bare protocol client: frames are queued and taken in order. */
-class RawClient {
-  readonly ws: WebSocket;
-  private readonly _frames: Frame[] = [];
-  private _waiter: (() => void) | null = null;
-
-  constructor(url: string) {
-    this.ws = new WebSocket(url);
-    this.ws.on('error', () => undefined);
-    this.ws.on('message', (raw) => {
-      this._frames.push(JSON.parse(String(raw)) as Frame);
-      this._waiter?.();
-    });
-  }
-
-  static async open(port: number, key = KEY): Promise<{ client: RawClient; socketId: string }> {
-    const client = new RawClient(
-      `ws://127.0.0.1:${port}/app/${key}?protocol=7&client=js&version=8.6.0`,
-    );
-    const hello = await client.next();
-    assert.equal(hello.event, 'pusher:connection_established');
-    const data = JSON.parse(hello.data as string) as { socket_id: string };
-    return { client, socketId: data.socket_id };
-  }
-
-  async next(): Promise<Frame> {
-    while (this._frames.length === 0)
-      await new Promise<void>((resolve) => (this._waiter = resolve));
-    return this._frames.shift()!;
-  }
-
-  send(frame: unknown): void {
-    this.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
-  }
-
-  async subscribe(channel: string, auth?: string): Promise<Frame> {
-    this.send({ event: 'pusher:subscribe', data: { channel, auth } });
-    return this.next();
-  }
-
-  async close(): Promise<void> {
-    if (this.ws.readyState === WebSocket.CLOSED) return;
-    this.ws.close();
-    await once(this.ws, 'close');
-  }
-}
 
 /** Answers like the backend's broadcasting auth route; the token "forged" gets a signature made with another secret. */
 async function startAuthServer(): Promise<{ server: Server; url: string; headersSeen: string[] }> {
@@ -197,8 +149,8 @@ describe('real-time server', () => {
     'private subscriptions are refused without the exact signature of this socket and channel',
     LIMIT,
     async () => {
-      const { client, socketId } = await RawClient.open(rt.port);
-      const { socketId: otherSocket, client: other } = await RawClient.open(rt.port);
+      const { client, socketId } = await RawClient.open(rt.port, KEY);
+      const { socketId: otherSocket, client: other } = await RawClient.open(rt.port, KEY);
       try {
         assert.match(socketId, /^\d+\.\d+$/);
         const channel = 'private-conversation.7';
@@ -241,7 +193,7 @@ describe('real-time server', () => {
   );
 
   test('public channels, unsubscribe, ping/pong and refused features', LIMIT, async () => {
-    const { client } = await RawClient.open(rt.port);
+    const { client } = await RawClient.open(rt.port, KEY);
     try {
       assert.equal(
         (await client.subscribe('news')).event,
@@ -274,11 +226,40 @@ describe('real-time server', () => {
     }
   });
 
+  test('a closed channel keeps none of its subscribers', LIMIT, async () => {
+    const sockets = await Promise.all([1, 2, 3].map(() => RawClient.open(rt.port, KEY)));
+    const [a, b, other] = sockets.map((s) => s.client);
+    try {
+      const closed = 'private-conversation.41';
+      const kept = 'private-conversation.42';
+      for (const [{ client, socketId }, channel] of [
+        [sockets[0], closed],
+        [sockets[1], closed],
+        [sockets[1], kept],
+        [sockets[2], kept],
+      ] as const) {
+        const answer = await client.subscribe(channel, signChannel(KEY, SECRET, socketId, channel));
+        assert.equal(answer.event, 'pusher_internal:subscription_succeeded');
+      }
+      rt.closeChannel(closed);
+      rt.closeChannel('private-conversation.404');
+      rt.broadcast(closed, 'message.posted', { n: 1 });
+      rt.broadcast(kept, 'message.posted', { n: 2 });
+      const events = async (client: RawClient) =>
+        (await client.drain()).map((f) => [f.channel, f.data]);
+      assert.deepEqual(await events(a), []);
+      assert.deepEqual(await events(b), [[kept, '{"n":2}']]);
+      assert.deepEqual(await events(other), [[kept, '{"n":2}']]);
+    } finally {
+      await Promise.all([a, b, other].map((c) => c.close()));
+    }
+  });
+
   test(
     'garbage input gets errors or a closed socket, and the server keeps serving',
     LIMIT,
     async () => {
-      const { client } = await RawClient.open(rt.port);
+      const { client } = await RawClient.open(rt.port, KEY);
       try {
         for (const frame of [
           'not json',
@@ -304,12 +285,12 @@ describe('real-time server', () => {
         await client.close();
       }
 
-      const big = (await RawClient.open(rt.port)).client;
+      const big = (await RawClient.open(rt.port, KEY)).client;
       big.send('x'.repeat(20 * 1024));
       const [code] = (await once(big.ws, 'close')) as [number];
       assert.equal(code, 1009);
 
-      const broken = (await RawClient.open(rt.port)).client;
+      const broken = (await RawClient.open(rt.port, KEY)).client;
       (broken.ws as unknown as { _socket: Socket })._socket.write(
         Buffer.from([0xff, 0xff, 0xff, 0xff]),
       );
@@ -331,7 +312,7 @@ describe('real-time server', () => {
       ];
       assert.equal(res.statusCode, 404);
 
-      const { client: after } = await RawClient.open(rt.port);
+      const { client: after } = await RawClient.open(rt.port, KEY);
       after.send({ event: 'pusher:ping', data: {} });
       assert.equal((await after.next()).event, 'pusher:pong');
       await after.close();
@@ -349,8 +330,8 @@ describe('real-time server lifecycle', () => {
       activityTimeout: 1,
       pongTimeout: 0.5,
     });
-    const answering = await RawClient.open(rt.port);
-    const silent = await RawClient.open(rt.port);
+    const answering = await RawClient.open(rt.port, KEY);
+    const silent = await RawClient.open(rt.port, KEY);
     try {
       const ping = await answering.client.next();
       assert.equal(ping.event, 'pusher:ping');
@@ -371,7 +352,7 @@ describe('real-time server lifecycle', () => {
       appKey: KEY,
       appSecret: SECRET,
     });
-    const { client } = await RawClient.open(rt.port);
+    const { client } = await RawClient.open(rt.port, KEY);
     await assert.rejects(
       startRealtimeServer({ port: rt.port, host: '127.0.0.1', appKey: KEY, appSecret: SECRET }),
       /cannot listen on 127\.0\.0\.1:\d+: the port is already in use/,

@@ -16,6 +16,8 @@ export interface RealtimeServer {
   port: number;
   /** Sends `event` with `data` (sent as its JSON text) to every socket subscribed to `channel`. */
   broadcast(channel: string, event: string, data: unknown): void;
+  /** Drops every subscription to `channel` (a deleted conversation's): its sockets hear nothing more of it. */
+  closeChannel(channel: string): void;
   close(): Promise<void>;
 }
 
@@ -310,6 +312,9 @@ export function startRealtimeServer(opts: RealtimeServerOptions): Promise<Realti
           for (const client of members) {
             if (client.ws.readyState === WebSocket.OPEN) client.ws.send(frame);
           }
+        },
+        closeChannel(channel) {
+          for (const client of [...(channels.get(channel) ?? [])]) leave(client, channel);
         },
         close() {
           closing ??= close();

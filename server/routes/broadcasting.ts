@@ -41,8 +41,9 @@ export function broadcastingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isValidChannelName(channelName)) throw badRequest('channel_name invalide.');
     const me = request.user.id;
     let allowed = false;
-    const conversation = /^private-conversation\.(\d{1,15})$/.exec(channelName);
-    const user = /^private-user\.(\d{1,15})$/.exec(channelName);
+    // Ids as the backend writes them: "private-conversation.007" is no name of conversation 7.
+    const conversation = /^private-conversation\.([1-9]\d{0,14})$/.exec(channelName);
+    const user = /^private-user\.([1-9]\d{0,14})$/.exec(channelName);
     if (conversation) allowed = conversationOf(ctx, Number(conversation[1]), me) !== null;
     else if (user) allowed = Number(user[1]) === me;
     if (!allowed) throw forbidden('Accès refusé à ce canal.');

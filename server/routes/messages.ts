@@ -1,11 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LIMITS } from '../config';
 import { nowIso } from '../db';
 import { isPictureName, storedPath } from '../pictures';
 import {
   badRequest,
   forbidden,
   HttpError,
-  intField,
+  formInt,
+  idParam,
+  idParamsSchema,
+  jsonInt,
   notFound,
   pictureParam,
   readMultipart,
@@ -24,7 +28,6 @@ interface ConversationRow {
   updated_at: string;
 }
 
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
 const MAX_TEXT = 5000;
 
 /** The conversation if `userId` takes part in it. */
@@ -71,22 +74,31 @@ function optionalText(value: unknown, name: string, max: number): string | null 
   return value === '' ? null : value;
 }
 
+/** How the fields arrived: a JSON body keeps its types, a multipart form carries only texts. */
+type FieldSource = 'json' | 'form';
+
+/** An optional id: absent, null or "" (the client's "none"), else a JSON integer or a digit text. */
+function optionalId(source: FieldSource, value: unknown, name: string): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  return source === 'json'
+    ? jsonInt(value, name, 0, LIMITS.maxId)
+    : formInt(value, name, 0, LIMITS.maxId);
+}
+
 function parseMessageFields(
+  source: FieldSource,
   fields: Record<string, unknown>,
 ): Omit<NewMessage, 'upload' | 'orderPicture'> {
-  const receiverId = intField(fields.receiver_id, 'receiver_id', 1, Number.MAX_SAFE_INTEGER);
+  const receiverId =
+    source === 'json'
+      ? jsonInt(fields.receiver_id, 'receiver_id', 1, LIMITS.maxId)
+      : formInt(fields.receiver_id, 'receiver_id', 1, LIMITS.maxId);
   // The sender always is the token's user; a "sender_id" field is only checked for its form.
-  if (fields.sender_id !== undefined && fields.sender_id !== null && fields.sender_id !== '') {
-    intField(fields.sender_id, 'sender_id', 0, Number.MAX_SAFE_INTEGER);
-  }
+  optionalId(source, fields.sender_id, 'sender_id');
   const type = fields.type;
   if (type !== 'text' && type !== 'media')
     throw badRequest('Le champ "type" doit valoir "text" ou "media".');
-  const rawConversation = fields.conversation_id;
-  const conversationId =
-    rawConversation === undefined || rawConversation === null || rawConversation === ''
-      ? null
-      : intField(rawConversation, 'conversation_id', 0, Number.MAX_SAFE_INTEGER) || null;
+  const conversationId = optionalId(source, fields.conversation_id, 'conversation_id') || null;
   const numOrder = optionalText(fields.numOrder, 'numOrder', 40);
   return {
     receiverId,
@@ -101,7 +113,7 @@ function parseMessageFields(
 async function readNewMessage(request: FastifyRequest): Promise<NewMessage> {
   if (request.isMultipart()) {
     const { fields, file } = await readMultipart(request, 'media');
-    return { ...parseMessageFields(fields), upload: file, orderPicture: null };
+    return { ...parseMessageFields('form', fields), upload: file, orderPicture: null };
   }
   const body = request.body;
   if (!body || typeof body !== 'object' || Array.isArray(body))
@@ -109,7 +121,7 @@ async function readNewMessage(request: FastifyRequest): Promise<NewMessage> {
   const fields = body as Record<string, unknown>;
   const media = optionalText(fields.media, 'media', 200);
   if (media !== null && !isPictureName(media)) throw badRequest("Nom d'image invalide.");
-  return { ...parseMessageFields(fields), upload: null, orderPicture: media };
+  return { ...parseMessageFields('json', fields), upload: null, orderPicture: media };
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -131,31 +143,21 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.delete('/api/v1/conversations/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.delete('/api/v1/conversations/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
     if (!conversationOf(ctx, id, request.user.id)) throw notFound('Conversation introuvable.');
     ctx.db.prepare('DELETE FROM conversations WHERE id = ?').run(id);
+    // Its id is never given again, and whoever listened to it hears nothing more.
+    ctx.closeChannel(`private-conversation.${id}`);
     return { status: true, message: 'Conversation supprimée.' };
   });
 
   app.get(
     '/api/v1/selectconver/:conversationId/:userId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: {
-            conversationId: { type: 'integer', minimum: 0 },
-            userId: { type: 'integer', minimum: 0 },
-          },
-        },
-      },
-    },
+    { schema: idParamsSchema('conversationId', 'userId') },
     async (request, reply) => {
-      const { conversationId, userId } = request.params as {
-        conversationId: number;
-        userId: number;
-      };
+      const conversationId = idParam(request, 'conversationId');
+      const userId = idParam(request, 'userId');
       const me = request.user.id;
       let conversation: ConversationRow | null = null;
       if (conversationId > 0) {
@@ -261,8 +263,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: json };
   });
 
-  app.delete('/api/v1/messages/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.delete('/api/v1/messages/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
     const message = ctx.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as
       MessageRow | undefined;
     if (!message || !conversationOf(ctx, message.conversation_id, request.user.id))

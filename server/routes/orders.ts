@@ -1,12 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
 import { fileNameOf, storedPath } from '../pictures';
-import { HttpError, notFound, pictureParam, sendList, sendPicture, type Ctx } from '../http';
+import { LIMITS } from '../config';
+import {
+  HttpError,
+  idParam,
+  idParamsSchema,
+  notFound,
+  pictureParam,
+  sendList,
+  sendPicture,
+  type Ctx,
+} from '../http';
 import { orderLineJson, userJson, type OrderRow, type ProductRow, type UserRow } from '../shapes';
 
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
 const ORDER_NUMBER = '^C\\d{12}$';
-const money = { type: 'integer', minimum: 0, maximum: 1_000_000_000_000_000 } as const;
 
 /** One element per order number: its first line, with the order's amount, quantity and article count. */
 function groupByOrder(lines: OrderRow[]) {
@@ -37,13 +45,14 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           type: 'object',
           required: ['quantity', 'product_id', 'numOrder'],
           properties: {
-            priceTotal: money,
-            quantity: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-            product_id: { type: 'integer', minimum: 1 },
+            // The app's own amounts are checked for their form only; the line's come from the catalogue.
+            priceTotal: { type: 'integer', minimum: 0, maximum: LIMITS.maxLineTotal },
+            quantity: { type: 'integer', minimum: 1, maximum: LIMITS.maxQuantity },
+            product_id: { type: 'integer', minimum: 1, maximum: LIMITS.maxId },
             imageUrl: { type: 'string', maxLength: 300 },
             product_name: { type: 'string', maxLength: 300 },
             numOrder: { type: 'string', pattern: ORDER_NUMBER },
-            product_price: money,
+            product_price: { type: 'integer', minimum: 0, maximum: LIMITS.maxPrice },
           },
         },
       },
@@ -54,6 +63,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(body.product_id) as
         ProductRow | undefined;
       if (!product) throw notFound('Produit introuvable.');
+      const priceTotal = product.price * body.quantity;
+      // A product stored before prices were bounded may still be dearer than the bound.
+      if (product.price > LIMITS.maxPrice || priceTotal > LIMITS.maxLineTotal)
+        throw new HttpError(422, 'Le montant de cette ligne de commande est trop élevé.');
       // Name, unit price and amount come from the catalogue, not from the request.
       const pictureName = fileNameOf('products', product.image);
       if (!pictureName || !ctx.pictures.copy('products', 'orders', pictureName)) {
@@ -66,6 +79,26 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           )
           .get(body.numOrder, buyer.id, product.user_id);
         if (other) throw new HttpError(409, 'Ce numéro de commande est déjà utilisé.');
+        const order = ctx.db
+          .prepare(
+            'SELECT COUNT(*) AS lines, COALESCE(SUM(priceTotal), 0) AS total FROM orders WHERE numOrder = ?',
+          )
+          .get(body.numOrder) as { lines: number; total: number };
+        if (order.lines >= LIMITS.maxOrderLines)
+          throw new HttpError(
+            422,
+            'Cette commande compte déjà le plus grand nombre de lignes permis.',
+          );
+        if (order.total + priceTotal > LIMITS.maxOrderTotal)
+          throw new HttpError(422, 'Le montant de cette commande est trop élevé.');
+        const exchanged = ctx.db
+          .prepare(
+            'SELECT COALESCE(SUM(priceTotal), 0) FROM orders WHERE buyer_id = ? AND seller_id = ?',
+          )
+          .pluck()
+          .get(buyer.id, product.user_id) as number;
+        if (exchanged + priceTotal > LIMITS.maxCorrespondentTotal)
+          throw new HttpError(422, 'Le montant de vos commandes chez ce vendeur est trop élevé.');
         return ctx.db
           .prepare(
             `INSERT INTO orders (numOrder, buyer_id, seller_id, product_id, product_name, product_price, quantity, priceTotal, imageUrl, created_at)
@@ -79,7 +112,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             product.name,
             product.price,
             body.quantity,
-            product.price * body.quantity,
+            priceTotal,
             storedPath('orders', pictureName),
             nowIso(),
           ) as OrderRow;
@@ -108,8 +141,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     sendList(ctx, reply, correspondents('seller_id', request.user.id)),
   );
 
-  app.get('/api/v1/getOrderAuth/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = request.params as { id: number };
+  app.get('/api/v1/getOrderAuth/:id', { schema: idParamsSchema('id') }, async (request, reply) => {
+    const id = idParam(request, 'id');
     const lines = ctx.db
       .prepare('SELECT * FROM orders WHERE buyer_id = ? AND seller_id = ? ORDER BY id')
       .all(request.user.id, id) as OrderRow[];
@@ -118,9 +151,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     '/api/v1/getOrderAuthReceirve/:id',
-    { schema: { params: idParams } },
+    { schema: idParamsSchema('id') },
     async (request, reply) => {
-      const { id } = request.params as { id: number };
+      const id = idParam(request, 'id');
       const lines = ctx.db
         .prepare('SELECT * FROM orders WHERE seller_id = ? AND buyer_id = ? ORDER BY id')
         .all(request.user.id, id) as OrderRow[];

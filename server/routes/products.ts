@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { LIMITS } from '../config';
 import { nowIso } from '../db';
 import { storedPath } from '../pictures';
 import {
   badRequest,
   forbidden,
-  intField,
+  formInt,
+  idParam,
+  idParamsSchema,
   notFound,
   pictureParam,
   readMultipart,
@@ -16,8 +19,6 @@ import {
 } from '../http';
 import { productJson, type ProductRow, type UserRow } from '../shapes';
 
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
-
 export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/myProducts', async (request, reply) => {
     const rows = ctx.db
@@ -26,8 +27,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendList(ctx, reply, rows.map(productJson));
   });
 
-  app.get('/api/v1/sellerProduct/:id', { schema: { params: idParams } }, async (request, reply) => {
-    const { id } = request.params as { id: number };
+  app.get('/api/v1/sellerProduct/:id', { schema: idParamsSchema('id') }, async (request, reply) => {
+    const id = idParam(request, 'id');
     const rows = ctx.db
       .prepare('SELECT * FROM products WHERE user_id = ? ORDER BY id')
       .all(id) as ProductRow[];
@@ -38,8 +39,9 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     const seller = request.user;
     const { fields, file } = await readMultipart(request, 'image');
     const name = textField(fields.name, 'name', 1, 200);
-    const price = intField(fields.price, 'price', 0, 1_000_000_000_000);
-    const quantity = intField(fields.quantity, 'quantity', 0, 1_000_000_000);
+    // A sale has a price; a stock of 0 is a product sold out.
+    const price = formInt(fields.price, 'price', 1, LIMITS.maxPrice);
+    const quantity = formInt(fields.quantity, 'quantity', 0, LIMITS.maxQuantity);
     const describes = textField(fields.describes ?? '', 'describes', 0, 5000);
     if (!file) throw badRequest('Le champ "image" est obligatoire.');
     const image = storedPath('products', storePicture(ctx, 'products', file));
@@ -65,8 +67,8 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { product: productJson(product) };
   });
 
-  app.delete('/api/v1/products/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.delete('/api/v1/products/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
     const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as
       ProductRow | undefined;
     if (!product) throw notFound('Produit introuvable.');

@@ -3,6 +3,8 @@ import { DEFAULT_AVATAR, fileNameOf, storedPath } from '../pictures';
 import {
   badRequest,
   forbidden,
+  idParam,
+  idParamsSchema,
   notFound,
   pictureParam,
   readMultipart,
@@ -13,8 +15,6 @@ import {
 } from '../http';
 import { profilJson, type ProfilRow } from '../shapes';
 import { defaultAvatarPng } from '../seed/png';
-
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } as const;
 
 export function profilRoutes(app: FastifyInstance, ctx: Ctx): void {
   const avatar = defaultAvatarPng();
@@ -53,8 +53,8 @@ export function profilRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { profil: profilJson(await savePhoto(request.user.id, request)) };
   });
 
-  app.post('/api/v1/profils/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number };
+  app.post('/api/v1/profils/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
     const record = ctx.db.prepare('SELECT * FROM profils WHERE id = ?').get(id) as
       ProfilRow | undefined;
     if (!record) throw notFound('Photo de profil introuvable.');

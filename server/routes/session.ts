@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerOf } from '../auth';
 import { nowIso } from '../db';
-import { badRequest, forbidden, HttpError, sendList, type Ctx } from '../http';
+import {
+  badRequest,
+  forbidden,
+  HttpError,
+  idParam,
+  idParamsSchema,
+  sendList,
+  type Ctx,
+} from '../http';
 import { userJson, type UserRow } from '../shapes';
 
 const PHONE = /^\+[1-9]\d{6,14}$/;
@@ -196,13 +204,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     '/api/v1/readBadge/:sellerId',
-    {
-      schema: {
-        params: { type: 'object', properties: { sellerId: { type: 'integer', minimum: 0 } } },
-      },
-    },
+    { schema: idParamsSchema('sellerId') },
     async (request) => {
-      const { sellerId } = request.params as { sellerId: number };
+      const sellerId = idParam(request, 'sellerId');
       const seller = ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(sellerId);
       if (!seller) throw new HttpError(404, 'Vendeur introuvable.');
       const last = ctx.db
@@ -218,14 +222,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(
-    '/api/v1/checkUserIsLine/:id',
-    { schema: { params: { type: 'object', properties: { id: { type: 'integer', minimum: 0 } } } } },
-    async (request) => {
-      const { id } = request.params as { id: number };
-      if (id !== request.user.id) throw forbidden();
-      ctx.db.prepare('UPDATE users SET online = 0 WHERE id = ?').run(id);
-      return { status: true, message: 'Utilisateur hors ligne.' };
-    },
-  );
+  app.get('/api/v1/checkUserIsLine/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
+    if (id !== request.user.id) throw forbidden();
+    ctx.db.prepare('UPDATE users SET online = 0 WHERE id = ?').run(id);
+    return { status: true, message: 'Utilisateur hors ligne.' };
+  });
 }
