@@ -27,11 +27,7 @@ import {
 } from '../platform/addressBook';
 import { log } from '../platform/log';
 import { getStore, type KeyValueStore } from '../platform/store';
-import {
-  addressBookPairs,
-  buildCorrespondents,
-  candidateNumbers,
-} from './correspondents';
+import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
 import { phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
 import { UserMatchApi } from './UserMatchApi';
@@ -82,7 +78,9 @@ export class ContactConfig {
       for (const record of records) {
         // A conversation is reached by its ids: without them there is nothing to open.
         if (record.conversationId === null || record.receiverId === null) continue;
-        conversations.push(conversationEntry(find(record), record.conversationId, record.receiverId));
+        conversations.push(
+          conversationEntry(find(record), record.conversationId, record.receiverId),
+        );
       }
       await this._store.write(StoreKeys.conversations, conversations);
     });
@@ -150,7 +148,9 @@ export class ContactConfig {
   }
 
   /** The correspondents list from the backend's lists and the address book. */
-  private async _buildUsers(contacts: readonly AddressBookContact[]): Promise<CorrespondentEntry[]> {
+  private async _buildUsers(
+    contacts: readonly AddressBookContact[],
+  ): Promise<CorrespondentEntry[]> {
     const normalize = phoneNormalizer();
     const [conversations, orders] = await Promise.all([
       new ConversationApi(this._store).getConversation(),
@@ -172,4 +172,3 @@ export class ContactConfig {
     return matched ?? new UserApi(this._store).getUser();
   }
 }
-
