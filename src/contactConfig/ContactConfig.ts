@@ -28,7 +28,7 @@ import {
 import { log } from '../platform/log';
 import { getStore, type KeyValueStore } from '../platform/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
-import { phoneNormalizer } from './phoneNumbers';
+import { normalizePhone } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
 import { UserMatchApi } from './UserMatchApi';
 
@@ -137,33 +137,29 @@ export class ContactConfig {
 
   /** The stored `users` entry of a record's phone (the first one), compared in E.164. */
   private _correspondentFinder(): (record: UserModel) => CorrespondentEntry | null {
-    const normalize = phoneNormalizer();
     const byNumber = new Map<string, CorrespondentEntry>();
     for (const entry of readList(this._store, StoreKeys.users)) {
       if (typeof entry?.phone !== 'string') continue;
-      const number = normalize(entry.phone);
+      const number = normalizePhone(entry.phone);
       if (!byNumber.has(number)) byNumber.set(number, entry);
     }
-    return (record) => byNumber.get(normalize(record.phone)) ?? null;
+    return (record) => byNumber.get(normalizePhone(record.phone)) ?? null;
   }
 
   /** The correspondents list from the backend's lists and the address book. */
   private async _buildUsers(
     contacts: readonly AddressBookContact[],
   ): Promise<CorrespondentEntry[]> {
-    const normalize = phoneNormalizer();
     const [conversations, orders] = await Promise.all([
       new ConversationApi(this._store).getConversation(),
       new OrderApi(this._store).getMyOdersOrFail(),
     ]);
-    const pairs = addressBookPairs(contacts, normalize);
+    const pairs = addressBookPairs(contacts);
     await yieldToInterface();
-    const users = await this._backendUsers(
-      candidateNumbers(pairs, conversations, orders, normalize),
-    );
+    const users = await this._backendUsers(candidateNumbers(pairs, conversations, orders));
     const photos = await new ImageProfilApi(this._store).getDataProfil();
     await yieldToInterface();
-    return buildCorrespondents({ pairs, conversations, orders, users, photos }, normalize);
+    return buildCorrespondents({ pairs, conversations, orders, users, photos });
   }
 
   /** The backend users among `numbers`; the whole users list where the backend cannot match. */

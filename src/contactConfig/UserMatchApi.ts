@@ -6,9 +6,7 @@ import {
   decodeBodyList,
 } from '../data/response/serviceApi/ServiceApi';
 import { ApiEndPoints } from '../utils/ApiEndPoints';
-
-/** The most numbers that one match request may carry. */
-export const MATCH_BATCH_SIZE = 1000;
+import { MATCH_BATCH_SIZE } from './correspondents';
 
 /** The backend users whose phone is one of a list of numbers. */
 export class UserMatchApi extends ServiceApi {

@@ -4,7 +4,7 @@ import { ProfilModel } from '../app/models/ProfilModel';
 import { UserModel, type UserFields } from '../app/models/UserModel';
 import type { AddressBookContact } from '../platform/addressBookTypes';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
-import { normalizePhone, phoneNormalizer } from './phoneNumbers';
+import { normalizePhone } from './phoneNumbers';
 import { SyncQueue } from './syncQueue';
 
 describe('phone numbers', () => {
@@ -69,17 +69,13 @@ function build(
     photos?: ProfilModel[];
   } = {},
 ) {
-  const normalize = phoneNormalizer();
-  return buildCorrespondents(
-    {
-      pairs: addressBookPairs(contacts, normalize),
-      conversations: extra.conversations ?? [],
-      orders: extra.orders ?? [],
-      users: extra.users ?? [awa, moussa, fatou, stranger],
-      photos: extra.photos ?? [],
-    },
-    normalize,
-  ).map((entry) => [entry.id, entry.name]);
+  return buildCorrespondents({
+    pairs: addressBookPairs(contacts),
+    conversations: extra.conversations ?? [],
+    orders: extra.orders ?? [],
+    users: extra.users ?? [awa, moussa, fatou, stranger],
+    photos: extra.photos ?? [],
+  }).map((entry) => [entry.id, entry.name]);
 }
 
 describe('the correspondents list', () => {
@@ -160,24 +156,17 @@ describe('the correspondents list', () => {
   });
 
   test('entries: keys in order, empty values as the text "null", the last photo of a user', () => {
-    const normalize = phoneNormalizer();
-    const entries = buildCorrespondents(
-      {
-        pairs: addressBookPairs(
-          [contact('Awa', '76000001'), contact('Moussa', '66000002')],
-          normalize,
-        ),
-        conversations: [],
-        orders: [],
-        users: [awa, moussa],
-        photos: [
-          new ProfilModel(1, 'public/images/profils/old.jpg', 3),
-          new ProfilModel(2, 'public/images/profils/new.jpg', 3),
-          new ProfilModel(3, 'public/images/profils/none.jpg', null),
-        ],
-      },
-      normalize,
-    );
+    const entries = buildCorrespondents({
+      pairs: addressBookPairs([contact('Awa', '76000001'), contact('Moussa', '66000002')]),
+      conversations: [],
+      orders: [],
+      users: [awa, moussa],
+      photos: [
+        new ProfilModel(1, 'public/images/profils/old.jpg', 3),
+        new ProfilModel(2, 'public/images/profils/new.jpg', 3),
+        new ProfilModel(3, 'public/images/profils/none.jpg', null),
+      ],
+    });
     expect(JSON.stringify(entries)).toBe(
       JSON.stringify([
         {
@@ -205,9 +194,8 @@ describe('the correspondents list', () => {
   });
 
   test('the numbers asked of the backend: each once, conversations and orders included', () => {
-    const normalize = phoneNormalizer();
-    const pairs = addressBookPairs([contact('Awa', '76 00 00 01', '76-00-00-01')], normalize);
-    expect(candidateNumbers(pairs, [stranger], [awa, fatou], normalize)).toEqual([
+    const pairs = addressBookPairs([contact('Awa', '76 00 00 01', '76-00-00-01')]);
+    expect(candidateNumbers(pairs, [stranger], [awa, fatou])).toEqual([
       '+22376000001',
       '+22365000003',
       '+22390000004',

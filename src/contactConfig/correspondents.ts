@@ -7,14 +7,16 @@ import type { ProfilModel } from '../app/models/ProfilModel';
 import type { UserModel } from '../app/models/UserModel';
 import type { CorrespondentEntry } from '../app/storeKeys';
 import type { AddressBookContact } from '../platform/addressBookTypes';
+import { normalizePhone } from './phoneNumbers';
+
+/** The most numbers that one match request may carry. */
+export const MATCH_BATCH_SIZE = 1000;
 
 /** A number of the address book (normalised) with the name of its contact ("" without one). */
 export interface ContactPair {
   number: string;
   name: string;
 }
-
-export type Normalize = (phone: string) => string;
 
 export interface CorrespondentSources {
   /** The address book's pairs, in address-book order. */
@@ -28,14 +30,11 @@ export interface CorrespondentSources {
 }
 
 /** One pair per phone entry, contact by contact and, within a contact, phone by phone. */
-export function addressBookPairs(
-  contacts: readonly AddressBookContact[],
-  normalize: Normalize,
-): ContactPair[] {
+export function addressBookPairs(contacts: readonly AddressBookContact[]): ContactPair[] {
   const pairs: ContactPair[] = [];
   for (const contact of contacts) {
     const name = contact.displayName ?? '';
-    for (const phone of contact.phones) pairs.push({ number: normalize(phone.value), name });
+    for (const phone of contact.phones) pairs.push({ number: normalizePhone(phone.value), name });
   }
   return pairs;
 }
@@ -45,27 +44,26 @@ export function candidateNumbers(
   pairs: readonly ContactPair[],
   conversations: readonly UserModel[],
   orders: readonly UserModel[],
-  normalize: Normalize,
 ): string[] {
   const numbers = new Set<string>();
   for (const pair of pairs) numbers.add(pair.number);
-  for (const record of orders) numbers.add(normalize(record.phone));
-  for (const record of conversations) numbers.add(normalize(record.phone));
+  for (const record of orders) numbers.add(normalizePhone(record.phone));
+  for (const record of conversations) numbers.add(normalizePhone(record.phone));
   return [...numbers];
 }
 
 /** A value of the backend as the store keeps it: the text "null" for none. */
 const text = (value: string | null): string => value ?? 'null';
 
-export function buildCorrespondents(
-  sources: CorrespondentSources,
-  normalize: Normalize,
-): CorrespondentEntry[] {
+export function buildCorrespondents(sources: CorrespondentSources): CorrespondentEntry[] {
+  const wanted = new Set(candidateNumbers(sources.pairs, sources.conversations, sources.orders));
+  // Only the backend users with one of those numbers matter (the users list has everybody).
   const rows: { user: UserModel & { id: number }; number: string }[] = [];
   const backendNumbers = new Set<string>();
   for (const user of sources.users) {
     if (user.id === null) continue; // no id, nothing to key an entry by
-    const number = normalize(user.phone);
+    const number = normalizePhone(user.phone);
+    if (!wanted.has(number)) continue;
     rows.push({ user: user as UserModel & { id: number }, number });
     backendNumbers.add(number);
   }
@@ -77,7 +75,7 @@ export function buildCorrespondents(
   for (const records of [sources.orders, sources.conversations]) {
     const seen = new Set<string>();
     for (const record of records) {
-      const number = normalize(record.phone);
+      const number = normalizePhone(record.phone);
       if (seen.has(number) || known.has(number)) continue;
       seen.add(number);
       pairs.push({ number, name: record.phone });

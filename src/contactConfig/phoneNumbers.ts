@@ -11,6 +11,10 @@ export const DEFAULT_DIAL_CODE = '+223';
 const E164 = /^\+[1-9]\d{6,14}$/;
 // Spaces (ordinary and non-breaking), dashes and dots between groups of digits.
 const SEPARATORS = /[\s\u00a0\u202f.-]/g;
+// A country code in brackets in front: "(+223) 76 00 00 01".
+const BRACKETED_CODE = /^\((\+\d{1,3})\)/;
+// Mali's international prefix, then a country code.
+const INTERNATIONAL = /^00[1-9]\d{6,14}$/;
 // Eight digits: a Mali number in its national form (Mali has no trunk prefix).
 const MALI_NATIONAL = /^\d{8}$/;
 
@@ -26,23 +30,12 @@ export function literalPhone(value: string): string {
 /** The E.164 form of a number as an address book or the backend writes it. */
 export function normalizePhone(value: string): string {
   if (E164.test(value)) return value;
-  // The two plain layouts of an address book, without the cost of a full parse.
-  const compact = value.replace(SEPARATORS, '');
+  // The common layouts of an address book give what the full parse gives, at a fraction of
+  // its cost (thousands of numbers at each synchronisation).
+  const compact = value.replace(BRACKETED_CODE, '$1').replace(SEPARATORS, '');
   if (E164.test(compact)) return compact;
+  if (INTERNATIONAL.test(compact)) return `+${compact.slice(2)}`;
   if (MALI_NATIONAL.test(compact)) return `${DEFAULT_DIAL_CODE}${compact}`;
   const parsed = parsePhoneNumberFromString(value, DEFAULT_COUNTRY);
   return parsed !== undefined && parsed.isPossible() ? parsed.number : literalPhone(value);
-}
-
-/** `normalizePhone` with a memory, for the many repeated numbers of one synchronisation. */
-export function phoneNormalizer(): (value: string) => string {
-  const known = new Map<string, string>();
-  return (value) => {
-    let normal = known.get(value);
-    if (normal === undefined) {
-      normal = normalizePhone(value);
-      known.set(value, normal);
-    }
-    return normal;
-  };
 }
