@@ -101,7 +101,7 @@ export function buildCorrespondents(sources: CorrespondentSources): Corresponden
 
   const images = new Map<number, string>();
   for (const photo of sources.photos) {
-    if (photo.userId !== null) images.set(photo.userId, photo.image);
+    if (photo.userId !== null && kept.has(photo.userId)) images.set(photo.userId, photo.image);
   }
 
   const entries: CorrespondentEntry[] = [];
