@@ -15,6 +15,7 @@ import { DevPushRelay, type PushSender } from './push/relay';
 import { startRealtimeServer, type RealtimeServer } from './realtime/pusherServer';
 import { broadcastingRoutes } from './routes/broadcasting';
 import { devRoutes } from './routes/dev';
+import { matchRoutes } from './routes/match';
 import { messageRoutes } from './routes/messages';
 import { orderRoutes } from './routes/orders';
 import { productRoutes } from './routes/products';
@@ -127,6 +128,7 @@ export async function buildApi(
     messageRoutes(scope, ctx);
     productRoutes(scope, ctx);
     orderRoutes(scope, ctx);
+    matchRoutes(scope, ctx);
     if (config.devRoutes) devRoutes(scope, ctx);
     await scope.register(async (inner) => broadcastingRoutes(inner, ctx));
   });

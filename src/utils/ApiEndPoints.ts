@@ -30,6 +30,7 @@ class _AuthEndPoints {
   readonly readBadge: string;
   readonly getAllBadge: string;
   readonly logout: string;
+  readonly usersMatch: string;
 
   constructor(readonly baseUrl: string) {
     this.register = `${baseUrl}/api/register`;
@@ -60,6 +61,7 @@ class _AuthEndPoints {
     this.readBadge = `${baseUrl}/api/v1/readBadge/`;
     this.getAllBadge = `${baseUrl}/api/v1/getAllBadge/`;
     this.logout = `${baseUrl}/api/v1/logout/`;
+    this.usersMatch = `${baseUrl}/api/v1/users/match`;
   }
 }
 

@@ -38,19 +38,33 @@ export class OrderApi extends ServiceApi {
     return this._users(ApiEndPoints.authEndPoints.getOrderReceived);
   }
 
+  /** As `getMyOders`, but a failure is raised instead of giving an empty list. */
+  getMyOdersOrFail(): Promise<UserModel[]> {
+    return this._usersOrFail(ApiEndPoints.authEndPoints.getOrderWithUser);
+  }
+
+  /** As `getOrderReceived`, but a failure is raised instead of giving an empty list. */
+  getOrderReceivedOrFail(): Promise<UserModel[]> {
+    return this._usersOrFail(ApiEndPoints.authEndPoints.getOrderReceived);
+  }
+
   private async _users(url: string): Promise<UserModel[]> {
     try {
-      const response = await this.send({
-        method: 'GET',
-        url,
-        headers: HeaderSets.plain(this.bearer()),
-      });
-      if (response.statusCode !== 200) throw new Error('Failed to load orders');
-      return await decodeBodyList(response.body, UserModel.fromJson);
+      return await this._usersOrFail(url);
     } catch (error) {
       log.debug(`order correspondents: ${errorText(error)}`);
       return [];
     }
+  }
+
+  private async _usersOrFail(url: string): Promise<UserModel[]> {
+    const response = await this.send({
+      method: 'GET',
+      url,
+      headers: HeaderSets.plain(this.bearer()),
+    });
+    if (response.statusCode !== 200) throw new Error('Failed to load orders');
+    return decodeBodyList(response.body, UserModel.fromJson);
   }
 
   /** The orders the user placed with a correspondent, through the file cache. Errors reach the caller. */

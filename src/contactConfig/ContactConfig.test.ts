@@ -1,0 +1,319 @@
+/**
+ * The synchronisation against the dev backend over real HTTP, with the dev address book of
+ * the signed-in phone. Faults are made by a proxy in front of the backend that answers some
+ * paths itself.
+ */
+import http from 'http';
+import type { AddressInfo } from 'net';
+import os from 'os';
+import path from 'path';
+import { promises as fs } from 'fs';
+
+import { MessageModel, MessageType } from '../app/models/MessageModel';
+import { OrderModel } from '../app/models/OrderModel';
+import { ProductModel } from '../app/models/ProductModel';
+import { UserModel } from '../app/models/UserModel';
+import type { CorrespondentEntry } from '../app/storeKeys';
+import { MessageApi } from '../data/response/serviceApi/MessageApi';
+import { OrderApi } from '../data/response/serviceApi/OrderApi';
+import { ProductApi } from '../data/response/serviceApi/ProductApi';
+import { UserApi } from '../data/response/serviceApi/UserApi';
+import { CacheConversation } from '../managerCache/CacheConversation';
+import { MyCacheManager } from '../managerCache/CacheManager';
+import { CacheProfil } from '../managerCache/CacheProfil';
+import { addressBook } from '../platform/addressBook';
+import { observeRequests } from '../platform/http';
+import type { JsonValue } from '../platform/json';
+import { getStore } from '../platform/store';
+import { overrideSettings } from '../settings';
+import { TINY_PNG, randomMaliPhone } from '../testing/faultServer';
+import {
+  signUpNewUser,
+  testBackendUrl,
+  useSession,
+  useTestBackend,
+  type TestSession,
+} from '../testing/session';
+import { ContactConfig } from './ContactConfig';
+
+const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
+
+/** "+22376123456" as an address book often has it: "76 12 34 56". */
+const spaced = (phone: string): string => phone.slice(4).replace(/(\d\d)(?=\d)/g, '$1 ');
+
+interface Proxy {
+  url: string;
+  /** Paths (method and path, no trailing "/") that the proxy answers itself with a status. */
+  faults: Map<string, number>;
+  close(): Promise<void>;
+}
+
+async function startProxy(target: string): Promise<Proxy> {
+  const faults = new Map<string, number>();
+  const server = http.createServer((req, res) => {
+    const key = `${req.method} ${(req.url ?? '').split('?')[0].replace(/\/+$/, '')}`;
+    const status = faults.get(key);
+    if (status !== undefined) {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end('{"status":false,"message":"panne"}');
+      return;
+    }
+    const upstream = http.request(
+      target + (req.url ?? ''),
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    req.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    faults,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+const stored = (key: string): JsonValue | null => getStore().read(key);
+const summary = (key: string) =>
+  ((stored(key) ?? []) as CorrespondentEntry[]).map((e) => [e.id, e.name]);
+
+/** How many times `key` is written while `work` runs. */
+async function writesOf(key: string, work: () => Promise<unknown>): Promise<number> {
+  let writes = 0;
+  const stop = getStore().subscribe(key, () => writes++);
+  try {
+    await work();
+  } finally {
+    stop();
+  }
+  return writes;
+}
+
+async function requestedPaths(work: () => Promise<unknown>): Promise<string[]> {
+  const seen: string[] = [];
+  const stop = observeRequests((r) => seen.push(`${r.method} ${new URL(r.url).pathname}`));
+  try {
+    await work();
+  } finally {
+    stop();
+  }
+  return seen;
+}
+
+describeWithBackend('contact synchronisation against the dev backend', () => {
+  let backend: string;
+  let proxy: Proxy;
+  let uploads: string;
+  let me: TestSession;
+  let seller: TestSession;
+  let friend: TestSession;
+  let stranger: TestSession;
+  const latePhone = randomMaliPhone();
+
+  beforeAll(async () => {
+    backend = await useTestBackend();
+    proxy = await startProxy(backend);
+    uploads = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-contacts-'));
+    const picture = path.join(uploads, 'savon.png');
+    await fs.writeFile(picture, TINY_PNG);
+
+    seller = await signUpNewUser();
+    await new UserApi().createCompteSeller(
+      UserModel.fromMap({
+        phone: seller.phone,
+        nameCom: 'Boutique Awa',
+        status: 'Savons',
+        address: 'Bamako',
+        isSeller: true,
+      }),
+    );
+    await new ProductApi().createProduct(
+      picture,
+      'savon.png',
+      new ProductModel({ name: 'Savon', price: 500, describes: 'Karité', image: '', quantity: 9 }),
+    );
+    const [product] = await new ProductApi().getData();
+    friend = await signUpNewUser();
+    stranger = await signUpNewUser();
+    me = await signUpNewUser();
+
+    // A stranger writes to me; I order from a seller who is not in my address book.
+    await useSession(stranger);
+    await new MessageApi().sendMessage(
+      new MessageModel({
+        senderId: stranger.userId,
+        receiverId: me.userId,
+        type: MessageType.text,
+        text: 'Bonjour',
+      }),
+    );
+    await useSession(me);
+    await new OrderApi().createOrderModel(
+      OrderModel.fromMap({
+        priceTotal: 500,
+        quantity: 1,
+        product_id: product.id,
+        numOrder: 'C200120261234',
+        imageUrl: product.image.replace(/\//g, ''),
+        product_name: product.name,
+        product_price: product.price,
+      }),
+    );
+    await addressBook.addContact({ name: 'Moussa', phone: spaced(friend.phone) });
+    // Someone of my address book who has not joined yet.
+    await addressBook.addContact({
+      name: 'Tonton',
+      phone: `(+223) ${spaced(latePhone).replace(/ /g, '.')}`,
+    });
+  }, 60_000);
+
+  beforeEach(async () => {
+    overrideSettings({ apiBaseUrl: backend });
+    proxy.faults.clear();
+    await useSession(me);
+    // The list answers are cached by address, whoever asked: start each case afresh.
+    await Promise.all(
+      [CacheConversation.instance, CacheProfil.instance, MyCacheManager.instance].map((c) =>
+        c.emptyCache(),
+      ),
+    );
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+    await fs.rm(uploads, { recursive: true, force: true });
+  });
+
+  const config = () => new ContactConfig();
+
+  test('first synchronisation: users by matching, then conversations and orders from it', async () => {
+    const paths = await requestedPaths(() => config().loadAndStoreContacts());
+    expect(paths).toContain('POST /api/v1/users/match');
+    expect(paths).not.toContain('GET /api/v1/users/');
+    expect(summary('users')).toEqual(
+      [
+        [seller.userId, seller.phone],
+        [friend.userId, 'Moussa'],
+        [stranger.userId, stranger.phone],
+      ].sort((a, b) => Number(a[0]) - Number(b[0])),
+    );
+    const moussa = {
+      id: friend.userId,
+      name: 'Moussa',
+      phone: friend.phone,
+      isSeller: false,
+      image: 'null',
+      nameCom: 'null',
+      status: 'null',
+      address: 'null',
+    };
+    const awa = {
+      id: seller.userId,
+      name: seller.phone,
+      phone: seller.phone,
+      isSeller: true,
+      image: 'null',
+      nameCom: 'Boutique Awa',
+      status: 'Savons',
+      address: 'Bamako',
+    };
+    const users = stored('users') as CorrespondentEntry[];
+    expect(JSON.stringify(users.find((e) => e.id === friend.userId))).toBe(JSON.stringify(moussa));
+    expect(JSON.stringify(users.find((e) => e.id === seller.userId))).toBe(JSON.stringify(awa));
+
+    await config().loadAndgetConversation();
+    const conversations = stored('conversations') as {
+      conversation_id: number;
+      receiver_id: number;
+      name: string;
+    }[];
+    expect(conversations).toHaveLength(1);
+    expect(Object.keys(conversations[0]).slice(-2)).toEqual(['conversation_id', 'receiver_id']);
+    expect(conversations[0]).toMatchObject({
+      id: stranger.userId,
+      name: stranger.phone,
+      receiver_id: stranger.userId,
+    });
+
+    await config().loadAndgetMyOders();
+    await config().loadAndgetMyOdersReceirve();
+    expect(JSON.stringify(stored('orders'))).toBe(JSON.stringify([awa]));
+    expect(stored('ordersReceirve')).toEqual([]);
+
+    // The first synchronisation runs only once.
+    expect(await writesOf('users', () => config().loadAndStoreContacts())).toBe(0);
+  });
+
+  test('a refresh writes only a changed list: a contact added, a contact who joins', async () => {
+    expect(await writesOf('users', () => config().refreshContactsLocally())).toBe(0);
+
+    await addressBook.addContact({ name: 'Awa', phone: `00${seller.phone.slice(1)}` });
+    const late = await signUpNewUser(latePhone);
+    await useSession(me);
+    expect(await writesOf('users', () => config().refreshContactsLocally())).toBe(1);
+    expect(summary('users')).toEqual(
+      expect.arrayContaining([
+        [seller.userId, 'Awa'],
+        [late.userId, 'Tonton'],
+      ]),
+    );
+  });
+
+  test('an empty stored list is refreshed like any other; the first synchronisation leaves it', async () => {
+    const before = stored('users');
+    await getStore().write('users', []);
+    expect(await writesOf('users', () => config().loadAndStoreContacts())).toBe(0);
+    await config().refreshContactsLocally();
+    expect(stored('users')).toEqual(before);
+  });
+
+  test('failures leave the stored lists as they were', async () => {
+    overrideSettings({ apiBaseUrl: proxy.url });
+    const before = {
+      users: stored('users'),
+      orders: stored('orders'),
+      received: stored('ordersReceirve'),
+    };
+    expect(before.users).not.toEqual([]);
+
+    proxy.faults.set('POST /api/v1/users/match', 500);
+    await expect(config().refreshContactsLocally()).rejects.toThrow('500');
+
+    proxy.faults.clear();
+    proxy.faults.set('GET /api/v1/getOrderWithUser', 500);
+    proxy.faults.set('GET /api/v1/getOrderReceived', 503);
+    await expect(config().refreshContactsLocally()).rejects.toThrow('Failed to load orders');
+    await config().loadAndgetMyOders();
+    await config().loadAndgetMyOdersReceirve();
+
+    expect(stored('users')).toEqual(before.users);
+    expect(stored('orders')).toEqual(before.orders);
+    expect(stored('ordersReceirve')).toEqual(before.received);
+  });
+
+  test('a backend without the match: the users list instead, and its failure writes nothing', async () => {
+    overrideSettings({ apiBaseUrl: proxy.url });
+    proxy.faults.set('POST /api/v1/users/match', 404);
+    const before = stored('users');
+    let writes = 0;
+    const paths = await requestedPaths(async () => {
+      writes = await writesOf('users', () => config().refreshContactsLocally());
+    });
+    expect(paths).toEqual(
+      expect.arrayContaining(['POST /api/v1/users/match', 'GET /api/v1/users/']),
+    );
+    expect(writes).toBe(0);
+
+    await MyCacheManager.instance.emptyCache();
+    proxy.faults.set('GET /api/v1/users', 500);
+    await expect(config().refreshContactsLocally()).rejects.toThrow();
+    expect(stored('users')).toEqual(before);
+  });
+});
