@@ -8,7 +8,7 @@ import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import {
   signUpNewUser,
   testBackendUrl,
-  useSession,
+  useSession as makeCurrent,
   useTestBackend,
   type TestSession,
 } from '../testing/session';
@@ -27,7 +27,7 @@ describeWithBackend('the real-time client against the dev backend', () => {
 
   /** Posts a text from `from` to `to` through the REST API; gives the conversation id. */
   async function post(from: TestSession, to: TestSession, text: string): Promise<number> {
-    await useSession(from);
+    await makeCurrent(from);
     const answer = await new MessageApi().sendMessage(
       new MessageModel({
         senderId: from.userId,
