@@ -93,6 +93,8 @@ export class ConnectionWatch {
     this.wanted = false;
     this.stopRetry();
     this.client.disconnect();
+    // pusher-js says nothing when it was already disconnected (between two attempts).
+    this.set('disconnected');
   }
 
   /** Disconnects and stops watching. */
