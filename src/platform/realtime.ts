@@ -3,10 +3,17 @@
  * build on Android (which needs @react-native-community/netinfo), the browser build on the web,
  * the node build in jest. Business code builds clients only through this module.
  */
-import Pusher, { type Options } from 'pusher-js';
+import Pusher, {
+  type ChannelAuthorizationCallback,
+  type ChannelAuthorizationHandler,
+  type Options,
+} from 'pusher-js';
 
 export type PusherClient = Pusher;
 export type PusherOptions = Options;
+/** What pusher-js asks a channel authoriser for, and what it expects back. */
+export type ChannelAuthorizationParams = Parameters<ChannelAuthorizationHandler>[0];
+export type ChannelAuthorizationData = NonNullable<Parameters<ChannelAuthorizationCallback>[1]>;
 
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 

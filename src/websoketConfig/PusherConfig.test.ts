@@ -29,14 +29,6 @@ describe('the socket server endpoint and the fixed options', () => {
       enabledTransports: [useTLS ? 'wss' : 'ws'],
       activityTimeout: 120000,
       pongTimeout: 30000,
-      channelAuthorization: {
-        endpoint: `${apiBaseUrl}/api/broadcasting/auth`,
-        headers: {
-          Authorization: 'Bearer tok-1',
-          'Content-Type': 'application/json',
-          Accept: 'application/json',
-        },
-      },
     });
   });
 });

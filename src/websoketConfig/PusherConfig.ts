@@ -1,6 +1,14 @@
 import Echo from 'laravel-echo';
 
-import { createPusher, type PusherClient, type PusherOptions } from '../platform/realtime';
+import { send } from '../platform/http';
+import { isJsonMap } from '../platform/json';
+import {
+  createPusher,
+  type ChannelAuthorizationData,
+  type ChannelAuthorizationParams,
+  type PusherClient,
+  type PusherOptions,
+} from '../platform/realtime';
 import { getSettings, type Settings } from '../settings';
 
 /** Where the socket server listens and how the client reaches it. */
@@ -61,6 +69,47 @@ export function authorisationHeaders(token: string): Record<string, string> {
   };
 }
 
+/** A channel authorisation that did not give a signature; pusher-js reports its message. */
+export class ChannelRefusedError extends Error {
+  constructor(readonly status: number | null) {
+    super(
+      status === null
+        ? 'channel authorisation: no usable answer'
+        : `channel authorisation refused: status ${status}`,
+    );
+    this.name = 'ChannelRefusedError';
+  }
+
+  /** The status written in such an error's message (pusher-js hands on only the message). */
+  static statusIn(message: string): number | null {
+    const match = /refused: status (\d{3})$/.exec(message);
+    return match ? Number(match[1]) : null;
+  }
+}
+
+/**
+ * Asks the backend to sign a private channel for this connection. The body is the JSON object
+ * that its "Content-Type" announces (pusher-js would send a form under that header, which a
+ * Laravel backend reads as empty JSON).
+ */
+export async function authoriseChannel(
+  endpoint: RealtimeEndpoint,
+  token: string,
+  { socketId, channelName }: ChannelAuthorizationParams,
+): Promise<ChannelAuthorizationData> {
+  const response = await send({
+    method: 'POST',
+    url: endpoint.authEndpoint,
+    headers: Object.entries(authorisationHeaders(token)),
+    body: { kind: 'json', value: { socket_id: socketId, channel_name: channelName } },
+  });
+  const answer = response.body;
+  if (response.statusCode === 200 && isJsonMap(answer) && typeof answer.auth === 'string') {
+    return { auth: answer.auth };
+  }
+  throw new ChannelRefusedError(response.statusCode === 200 ? null : response.statusCode);
+}
+
 /** The fixed options of the Pusher client. */
 export function pusherOptions(token: string, endpoint: RealtimeEndpoint): PusherOptions {
   return {
@@ -74,9 +123,13 @@ export function pusherOptions(token: string, endpoint: RealtimeEndpoint): Pusher
     activityTimeout: 120_000,
     pongTimeout: 30_000,
     channelAuthorization: {
-      endpoint: endpoint.authEndpoint,
-      transport: 'ajax',
-      headers: authorisationHeaders(token),
+      customHandler: (params, callback) => {
+        authoriseChannel(endpoint, token, params).then(
+          (data) => callback(null, data),
+          (error: unknown) =>
+            callback(error instanceof Error ? error : new ChannelRefusedError(null), null),
+        );
+      },
     },
   };
 }

@@ -1,7 +1,7 @@
 /**
  * What the backend never sends (unreadable events, the user channel's event) and a connection
  * that comes back, against the dev backend's socket server started here on a free port with an
- * authoriser that signs every channel.
+ * authoriser that signs every channel asked for with a JSON body under the expected headers.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -29,16 +29,33 @@ beforeAll(async () => {
     appKey: APP_KEY,
     appSecret: APP_SECRET,
   });
+  // Signs every channel, for requests made as the backend expects them.
   authServer = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString()));
     request.on('end', () => {
-      const form = new URLSearchParams(body);
+      let fields: { socket_id?: unknown; channel_name?: unknown } = {};
+      try {
+        fields = JSON.parse(body);
+      } catch {
+        // refused below
+      }
+      const { authorization, accept } = request.headers;
+      const wellFormed =
+        request.headers['content-type'] === 'application/json' &&
+        accept === 'application/json' &&
+        /^Bearer token-\d$/.test(authorization ?? '') &&
+        typeof fields.socket_id === 'string' &&
+        typeof fields.channel_name === 'string';
+      if (!wellFormed) {
+        response.writeHead(400).end();
+        return;
+      }
       const auth = signChannel(
         APP_KEY,
         APP_SECRET,
-        form.get('socket_id') ?? '',
-        form.get('channel_name') ?? '',
+        fields.socket_id as string,
+        fields.channel_name as string,
       );
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ auth }));
     });

@@ -9,7 +9,12 @@ import { isJsonMap } from '../platform/json';
 import { log } from '../platform/log';
 import { disposePusher, type PusherClient } from '../platform/realtime';
 import { ConnectionWatch, type ConnectionState } from './ConnectionWatch';
-import { PusherConfig, type BroadcastingClient, type RealtimeEndpoint } from './PusherConfig';
+import {
+  ChannelRefusedError,
+  PusherConfig,
+  type BroadcastingClient,
+  type RealtimeEndpoint,
+} from './PusherConfig';
 
 /** Channel names as the application gives them; the broadcasting client adds "private-". */
 export const ChannelNames = {
@@ -64,8 +69,11 @@ function describeFailure(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown failure';
 }
 
+/** The status of a refusal: the socket server's, or the authoriser's (in its error text). */
 function refusalStatus(error: unknown): number | null {
-  return isJsonMap(error) && typeof error.status === 'number' ? error.status : null;
+  if (!isJsonMap(error)) return null;
+  if (typeof error.status === 'number') return error.status;
+  return typeof error.error === 'string' ? ChannelRefusedError.statusIn(error.error) : null;
 }
 
 const open = new Set<RealtimeClient>();

@@ -4,10 +4,21 @@ import type { ChannelHandlers, LiveChatMessage } from './RealtimeClient';
 
 type Delivery = [LiveChatMessage, MessageModel];
 
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+function deferred<T>(): Deferred<T> {
   let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  promise.catch(() => undefined); // awaited by the tests that expect it
+  return { promise, resolve, reject };
 }
 
 export class Inbox {
@@ -29,9 +40,13 @@ export class Inbox {
     },
     onSubscribed: () => this.subscription.resolve(),
     onReconnected: () => this.reconnection.resolve(),
-    onRefused: (status) => this.refusal.resolve(status),
+    onRefused: (status) => {
+      this.refusal.resolve(status);
+      this.subscription.reject(new Error(`channel refused (status ${status})`));
+    },
   };
 
+  /** Resolves when the channel is subscribed; rejects when it is refused. */
   get subscribed(): Promise<void> {
     return this.subscription.promise;
   }
