@@ -4,6 +4,11 @@ import { RealtimeClient } from './RealtimeClient';
 /**
  * The process's one broadcasting client, kept for as long as the bearer token stays the same:
  * a new token closes the current connection and builds another.
+ *
+ * A chat screen: `const echo = LaravelEcho.init(token)`, `echo.listenConversation(id, handlers)`,
+ * `echo.connect()`, `echo.listenUser(ownId, handlers)`; when it closes, `echo.disconnect()` and
+ * `leave()` on each subscription (a channel kept stays subscribed, with its handlers, for the
+ * next screen). `onReconnected` tells it to fetch the history again.
  */
 export class LaravelEcho extends RealtimeClient {
   private static current: LaravelEcho | null = null;
