@@ -44,7 +44,8 @@ export function hostOf(baseUrl: string): string {
 export function realtimePort(settings: Settings = getSettings()): number {
   // `realtimePort` is joining Settings (KOVIRA_REALTIME_PORT); read loosely until it has.
   const configured = (settings as { realtimePort?: number }).realtimePort;
-  if (Number.isInteger(configured) && configured! > 0 && configured! < 65536) return configured!;
+  const valid = typeof configured === 'number' && Number.isInteger(configured);
+  if (valid && configured > 0 && configured < 65536) return configured;
   return isHttps(settings.apiBaseUrl) ? TLS_PORT : PLAIN_PORT;
 }
 
