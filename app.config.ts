@@ -33,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: process.env.KOVIRA_GOOGLE_SERVICES_FILE,
     permissions: ['READ_CONTACTS', 'WRITE_CONTACTS', 'CAMERA', 'POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  // The page's language: the app's texts are French (`<html lang="fr">`).
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'fr' },
   plugins: [
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#ffffff' }],
     'expo-secure-store',
