@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { RegisterController } from './app/controllers/RegisterController';
-import { App, bootstrap, registerBackgroundHandlerSafely, STARTUP_DELAY_MS, type StartupSteps } from './main';
+import {
+  App,
+  bootstrap,
+  registerBackgroundHandlerSafely,
+  STARTUP_DELAY_MS,
+  type StartupSteps,
+} from './main';
 import { registry } from './platform/registry';
 import { openStore, resetStoreForTests, type KeyValueStore } from './platform/store';
 import type { JsonValue } from './platform/json';
@@ -38,8 +44,18 @@ describe('start-up sequence', () => {
   test.each([
     ['an empty store', {}, base, false],
     ['a stored empty token', { token: '' }, base, false],
-    ['a token and no users', { token: 't' }, [...base, 'notifications', 'first contact sync'], true],
-    ['a token and users', { token: 't', users: [] }, [...base, 'notifications', 'contact refresh'], true],
+    [
+      'a token and no users',
+      { token: 't' },
+      [...base, 'notifications', 'first contact sync'],
+      true,
+    ],
+    [
+      'a token and users',
+      { token: 't', users: [] },
+      [...base, 'notifications', 'contact refresh'],
+      true,
+    ],
   ])('with %s', async (_case, stored, expected, loggedIn) => {
     await storeWith(stored);
     const calls: string[] = [];
@@ -54,7 +70,12 @@ describe('start-up sequence', () => {
   test.each<[string, Record<string, JsonValue>, Partial<StartupSteps>, string[]]>([
     ['push set-up', { token: 't', users: [] }, { initNotification: offline }, ['contact refresh']],
     ['first contact sync', { token: 't' }, { loadAndStoreContacts: offline }, ['notifications']],
-    ['contact refresh', { token: 't', users: [] }, { refreshContactsLocally: offline }, ['notifications']],
+    [
+      'contact refresh',
+      { token: 't', users: [] },
+      { refreshContactsLocally: offline },
+      ['notifications'],
+    ],
   ])('a failed %s does not stop the other session service', async (_case, stored, failing, ran) => {
     await storeWith(stored);
     const calls: string[] = [];
@@ -68,8 +89,12 @@ describe('start-up sequence', () => {
     const noApp = () => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     };
-    expect(() => registerBackgroundHandlerSafely(recordingSteps([], { registerBackgroundHandler: noApp }))).not.toThrow();
-    await expect(bootstrap(recordingSteps([], { registerBackgroundHandler: noApp }))).resolves.toBeUndefined();
+    expect(() =>
+      registerBackgroundHandlerSafely(recordingSteps([], { registerBackgroundHandler: noApp })),
+    ).not.toThrow();
+    await expect(
+      bootstrap(recordingSteps([], { registerBackgroundHandler: noApp })),
+    ).resolves.toBeUndefined();
     expect(registry.isRegistered(RegisterController)).toBe(true);
   });
 });
@@ -95,7 +120,11 @@ describe('start-up during the fixed wait', () => {
     await storeWith({ token: 't', users: [] });
     const opened = await openStore();
     const calls: string[] = [];
-    const gates = { wait: deferred<void>(), firebase: deferred<void>(), store: deferred<KeyValueStore>() };
+    const gates = {
+      wait: deferred<void>(),
+      firebase: deferred<void>(),
+      store: deferred<KeyValueStore>(),
+    };
     const steps = recordingSteps(calls, {
       wait: (ms) => {
         calls.push(`wait ${ms}`);
@@ -134,29 +163,32 @@ describe('start-up failure', () => {
   test.each([
     ['Firebase', 'initializeFirebase'],
     ['the store', 'openStore'],
-  ] as const)('when %s fails: an error screen whose retry runs the sequence again', async (_case, step) => {
-    await storeWith({});
-    let failures = 1;
-    const calls: string[] = [];
-    const ok = recordingSteps(calls);
-    const steps = recordingSteps(calls, {
-      [step]: async () => {
-        if (failures > 0) {
-          failures -= 1;
-          throw new Error('cannot start');
-        }
-        return (ok[step] as () => Promise<unknown>)();
-      },
-    });
-    render(<App steps={steps} />);
-    expect(await screen.findByText("Le démarrage de l'application a échoué.")).toBeTruthy();
-    expect(registry.isRegistered(RegisterController)).toBe(false);
+  ] as const)(
+    'when %s fails: an error screen whose retry runs the sequence again',
+    async (_case, step) => {
+      await storeWith({});
+      let failures = 1;
+      const calls: string[] = [];
+      const ok = recordingSteps(calls);
+      const steps = recordingSteps(calls, {
+        [step]: async () => {
+          if (failures > 0) {
+            failures -= 1;
+            throw new Error('cannot start');
+          }
+          return (ok[step] as () => Promise<unknown>)();
+        },
+      });
+      render(<App steps={steps} />);
+      expect(await screen.findByText("Le démarrage de l'application a échoué.")).toBeTruthy();
+      expect(registry.isRegistered(RegisterController)).toBe(false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
-    expect(calls.filter((call) => call === `wait ${STARTUP_DELAY_MS}`)).toHaveLength(2);
-    expect(screen.queryByTestId('startup-error')).toBeNull();
-  });
+      fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+      expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
+      expect(calls.filter((call) => call === `wait ${STARTUP_DELAY_MS}`)).toHaveLength(2);
+      expect(screen.queryByTestId('startup-error')).toBeNull();
+    },
+  );
 });
 
 test('the launch view stays until the bootstrap has finished, then the first screen', async () => {

@@ -45,7 +45,8 @@ export const defaultStartupSteps: StartupSteps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   initializeFirebase: () =>
     initializeFirebase(DefaultFirebaseOptions.currentPlatform, getSettings().authEmulatorHost),
-  registerBackgroundHandler: () => pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+  registerBackgroundHandler: () =>
+    pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
   openStore,
   initNotification: () => new NotificationSetup().initNotification(),
   loadAndStoreContacts: () => new ContactConfig().loadAndStoreContacts(),
@@ -148,15 +149,17 @@ export function App({ steps = defaultStartupSteps }: { steps?: StartupSteps }) {
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
-    bootstrap(steps).then(
-      () => live && setPhase('ready'),
-      (error: unknown) => {
-        log.warn(`start-up failed (${errorName(error)})`);
-        if (live) setPhase('failed');
-      },
-    ).finally(() => {
-      if (live) void SplashScreen.hideAsync().catch(() => {});
-    });
+    bootstrap(steps)
+      .then(
+        () => live && setPhase('ready'),
+        (error: unknown) => {
+          log.warn(`start-up failed (${errorName(error)})`);
+          if (live) setPhase('failed');
+        },
+      )
+      .finally(() => {
+        if (live) void SplashScreen.hideAsync().catch(() => {});
+      });
     return () => {
       live = false;
     };

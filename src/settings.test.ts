@@ -6,12 +6,15 @@ import { realtimePortOf } from './settings';
 function configWith(env: Record<string, string | undefined>): ExpoConfig {
   const saved = { ...process.env };
   Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env)) if (value === undefined) delete process.env[name];
+  for (const [name, value] of Object.entries(env))
+    if (value === undefined) delete process.env[name];
   try {
     let made: ExpoConfig | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module for each environment
-      const build = (require('../app.config') as { default: (context: { config: object }) => ExpoConfig }).default;
+      const build = (
+        require('../app.config') as { default: (context: { config: object }) => ExpoConfig }
+      ).default;
       made = build({ config: {} });
     });
     return made!;
@@ -22,10 +25,26 @@ function configWith(env: Record<string, string | undefined>): ExpoConfig {
 
 describe('real-time port setting', () => {
   test.each([
-    ['an http backend', { KOVIRA_API_URL: 'http://localhost:8000', KOVIRA_REALTIME_PORT: undefined }, 6001],
-    ['an https backend', { KOVIRA_API_URL: 'https://api.example.com', KOVIRA_REALTIME_PORT: undefined }, 443],
-    ['a set port', { KOVIRA_API_URL: 'http://127.0.0.1:4100', KOVIRA_REALTIME_PORT: '41234' }, 41234],
-    ['an empty setting', { KOVIRA_API_URL: 'https://api.example.com', KOVIRA_REALTIME_PORT: '' }, 443],
+    [
+      'an http backend',
+      { KOVIRA_API_URL: 'http://localhost:8000', KOVIRA_REALTIME_PORT: undefined },
+      6001,
+    ],
+    [
+      'an https backend',
+      { KOVIRA_API_URL: 'https://api.example.com', KOVIRA_REALTIME_PORT: undefined },
+      443,
+    ],
+    [
+      'a set port',
+      { KOVIRA_API_URL: 'http://127.0.0.1:4100', KOVIRA_REALTIME_PORT: '41234' },
+      41234,
+    ],
+    [
+      'an empty setting',
+      { KOVIRA_API_URL: 'https://api.example.com', KOVIRA_REALTIME_PORT: '' },
+      443,
+    ],
   ])('with %s', (_case, env, port) => {
     expect(configWith(env).extra?.realtimePort).toBe(port);
   });
