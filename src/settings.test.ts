@@ -11,8 +11,8 @@ function configWith(env: Record<string, string | undefined>): ExpoConfig {
   try {
     let made: ExpoConfig | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module for each environment
       const build = (
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module for each environment
         require('../app.config') as { default: (context: { config: object }) => ExpoConfig }
       ).default;
       made = build({ config: {} });

@@ -89,18 +89,30 @@ export function requireMap(value: unknown, key: string): JsonMap {
   return value;
 }
 
+/** A decoded list answer must be a list. */
+export function requireList(value: unknown): readonly unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError('(answer)', 'a list', value);
+  return value;
+}
+
+/** Element `index` of a list answer: a JSON object turned into a record. */
+export function decodeElement<T>(
+  element: unknown,
+  index: number,
+  fromJson: (map: JsonMap) => T,
+): T {
+  if (!isJsonMap(element)) throw new DecodeError(`[${index}]`, 'a JSON object', element);
+  return fromJson(element);
+}
+
 /**
  * A decoded list answer: must be a list of JSON objects, each turned into a record in
  * order. One element that is refused fails the whole list.
  */
 export function decodeList<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
-  if (!Array.isArray(value)) throw new DecodeError('(answer)', 'a list', value);
-  const records = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const element: unknown = value[i];
-    if (!isJsonMap(element)) throw new DecodeError(`[${i}]`, 'a JSON object', element);
-    records[i] = fromJson(element);
-  }
+  const list = requireList(value);
+  const records = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) records[i] = decodeElement(list[i], i, fromJson);
   return records;
 }
 

@@ -44,9 +44,10 @@ export class OrderApi extends ServiceApi {
         method: 'GET',
         url,
         headers: HeaderSets.plain(this.bearer()),
+        parseJson: false,
       });
       if (response.statusCode !== 200) throw new Error('Failed to load orders');
-      return await decodeBodyList(response.body, UserModel.fromJson);
+      return await decodeBodyList(response, UserModel.fromJson);
     } catch (error) {
       log.debug(`order correspondents: ${errorText(error)}`);
       return [];
