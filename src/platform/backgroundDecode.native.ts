@@ -1,8 +1,8 @@
-import { convertInSlices, parseLater } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
 
 // Hermes has no worker for plain JS here: the work is deferred to tasks of its own on the JS
 // thread, and long lists are converted in short slices so that touches and frames get in.
-const schedule = (task: () => void) => setTimeout(task, 0);
+const schedule = oneTaskPerTurn((task) => setTimeout(task, 0));
 
 /**
  * Parses JSON text in a task of its own, so that the work queued before it (touches, frames)

@@ -1,5 +1,5 @@
 import { decodeInBackground, decodeListInBackground } from './backgroundDecode';
-import { convertInSlices } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn } from './backgroundDecodeDeferred';
 
 describe('decodeInBackground', () => {
   test('every JSON escape arrives as its character, and convert sees the parsed value', async () => {
@@ -82,5 +82,15 @@ describe('long lists in slices', () => {
     setImmediate(() => order.push('other task'));
     await done;
     expect(order).toEqual(['other task', 'list done']);
+  });
+
+  test('several decodings at once take turns, one task per turn', async () => {
+    const order: string[] = [];
+    const schedule = oneTaskPerTurn(setImmediate);
+    schedule(() => order.push('first decoding'));
+    schedule(() => order.push('second decoding'));
+    setImmediate(() => order.push('other task'));
+    await new Promise((done) => setImmediate(() => setImmediate(() => setImmediate(done))));
+    expect(order).toEqual(['first decoding', 'other task', 'second decoding']);
   });
 });

@@ -1,11 +1,11 @@
 import { setImmediate as nextTurn } from 'timers';
 
-import { convertInSlices, parseLater } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
 
 // Node's own timer is used so that tests with fake timers still get their answers.
-const schedule = (task: () => void) => {
+const schedule = oneTaskPerTurn((task) => {
   nextTurn(task);
-};
+});
 
 /** Parses JSON text on a later turn of the event loop, then runs `convert` on the result. */
 export async function decodeInBackground<T>(

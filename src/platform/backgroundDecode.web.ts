@@ -1,4 +1,4 @@
-import { convertInSlices, parseLater } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
 
 /**
  * Parses JSON text in a Web Worker, then runs `convert` on the main thread. Where no worker
@@ -71,11 +71,13 @@ export async function decodeInBackground<T>(
 }
 
 /** A list answer: parsed in the worker, its elements converted here in slices that yield. */
+const slices = oneTaskPerTurn((task) => setTimeout(task, 0));
+
 export async function decodeListInBackground<T>(
   text: string,
   toList: (value: unknown) => readonly unknown[],
   convert: (element: unknown, index: number) => T,
 ): Promise<T[]> {
   const list = toList(await parseInWorker(text));
-  return convertInSlices(list, convert, (task) => setTimeout(task, 0));
+  return convertInSlices(list, convert, slices);
 }

@@ -11,6 +11,33 @@ export function parseLater(text: string, schedule: (task: () => void) => void): 
   });
 }
 
+/**
+ * A scheduler that runs one queued task per turn of `schedule`, in order: several decodings
+ * at once take turns instead of running their tasks back to back, so touches and frames
+ * get in between any two of them.
+ */
+export function oneTaskPerTurn(schedule: (task: () => void) => void): (task: () => void) => void {
+  const queue: (() => void)[] = [];
+  let pending = false;
+  const run = () => {
+    const task = queue.shift();
+    try {
+      task?.();
+    } finally {
+      // The next turn is asked for after this task, so what waited meanwhile runs first.
+      pending = queue.length > 0;
+      if (pending) schedule(run);
+    }
+  };
+  return (task) => {
+    queue.push(task);
+    if (!pending) {
+      pending = true;
+      schedule(run);
+    }
+  };
+}
+
 /** How long one slice of list conversion may hold the thread before it yields. */
 export const SLICE_BUDGET_MS = 4;
 // The clock is read once per this many elements: reading it costs more than most conversions.
