@@ -10,6 +10,12 @@ const env = (name: string, fallback: string): string => {
 
 const apiBaseUrl = env('KOVIRA_API_URL', 'http://localhost:8000').replace(/\/+$/, '');
 const isDevBackend = /^http:\/\//.test(apiBaseUrl);
+// The real-time socket server: TLS on 443 with an https backend, plain ws on 6001 with an
+// http one (development); KOVIRA_REALTIME_PORT overrides the port (development and tests).
+const realtimePort = Number(env('KOVIRA_REALTIME_PORT', isDevBackend ? '6001' : '443'));
+if (!Number.isInteger(realtimePort) || realtimePort < 1 || realtimePort > 65535) {
+  throw new Error(`KOVIRA_REALTIME_PORT must be a port number, got "${process.env.KOVIRA_REALTIME_PORT}"`);
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -27,7 +33,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: process.env.KOVIRA_GOOGLE_SERVICES_FILE,
     permissions: ['READ_CONTACTS', 'WRITE_CONTACTS', 'CAMERA', 'POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
+  // The page's language: the app's texts are French (`<html lang="fr">`).
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'fr' },
   plugins: [
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#ffffff' }],
     'expo-secure-store',
@@ -41,6 +48,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiBaseUrl,
     pusherKey: env('KOVIRA_PUSHER_KEY', '4f1b2e9c7d3a8b6e5f0c'),
     pusherCluster: env('KOVIRA_PUSHER_CLUSTER', 'mt1'),
+    realtimePort,
     firebase: {
       apiKey: env('KOVIRA_FIREBASE_API_KEY', 'AIzaSyLocalDevelopmentOnlyKoviraKey0000'),
       appId: env('KOVIRA_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000000000'),

@@ -1,21 +1,27 @@
 /**
  * Decoding of long list answers: JSON decoding plus record conversion of 10,000 messages,
- * 10,000 products and 10,000 order lines, as a ratio to JSON.parse of the same text measured
- * in the same run, and the longest slice of the JS thread blocked while the lists go through
- * decodeInBackground (seen by a 1 ms heartbeat). "records alone" is the conversion of the
- * already decoded value, the part that stays on the JS thread where the platform parses in a
- * worker (the browser).
+ * 10,000 products and 10,000 order lines, as a ratio to JSON.parse of the same text. The
+ * floor and the decoding are timed round by round, interleaved (their order swapped every
+ * round), and the ratio is the median of the per-round ratios, so that drift of the machine
+ * during the run touches both alike. "records alone" is the conversion of the already decoded
+ * value, the part that stays on the JS thread where the platform parses in a worker (the
+ * browser).
+ *
+ * Then the lists go through the Android decoding (parse in a task of its own, conversion in
+ * slices that yield): the longest conversion slice (goal: at most 8 ms), and the longest gap
+ * of a 1 ms heartbeat, which also holds the one JSON.parse call of the whole text.
  *
  * Run: npx tsx bench/decode.bench.ts
  */
 import { performance } from 'perf_hooks';
 
-import { decodeList } from '../src/app/models/decode';
+import { decodeElement, decodeList, requireList } from '../src/app/models/decode';
 import { MessageModel } from '../src/app/models/MessageModel';
 import { OrderModel } from '../src/app/models/OrderModel';
 import { ProductModel } from '../src/app/models/ProductModel';
 import type { JsonMap } from '../src/platform/json';
-import { decodeInBackground } from '../src/platform/backgroundDecode';
+import { decodeListInBackground } from '../src/platform/backgroundDecode.native';
+import { sliceObserver } from '../src/platform/backgroundDecodeDeferred';
 
 const COUNT = 10_000;
 const ROUNDS = 15;
@@ -68,17 +74,23 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** Median time of `run` over the rounds, after two warm-up runs. */
-function time(run: () => unknown): number {
-  run();
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
+/** Per round: the time of each run, interleaved, the order swapped every other round. */
+function interleaved(runs: (() => unknown)[]): number[][] {
+  for (const run of runs) {
     run();
-    times.push(performance.now() - start);
+    run();
   }
-  return median(times);
+  const times: number[][] = runs.map(() => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = runs.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) {
+      const start = performance.now();
+      runs[i]();
+      times[i].push(performance.now() - start);
+    }
+  }
+  return times;
 }
 
 /** The longest gap between 1 ms heartbeats while `work` runs. */
@@ -117,39 +129,50 @@ async function main(): Promise<void> {
   console.log(
     'list          size KB   JSON.parse ms   decode+records ms   ratio   records alone ms',
   );
-  let parseTotal = 0;
-  let decodeTotal = 0;
+  const allParse: number[] = new Array<number>(ROUNDS).fill(0);
+  const allDecode: number[] = new Array<number>(ROUNDS).fill(0);
   for (const c of cases) {
-    const parse = time(() => JSON.parse(c.text));
-    const decode = time(() => decodeList(JSON.parse(c.text), c.fromJson));
     const parsed: unknown = JSON.parse(c.text);
-    const records = time(() => decodeList(parsed, c.fromJson));
-    parseTotal += parse;
-    decodeTotal += decode;
+    const [parse, decode, records] = interleaved([
+      () => JSON.parse(c.text),
+      () => decodeList(JSON.parse(c.text), c.fromJson),
+      () => decodeList(parsed, c.fromJson),
+    ]);
+    parse.forEach((t, i) => (allParse[i] += t));
+    decode.forEach((t, i) => (allDecode[i] += t));
+    const ratio = median(decode.map((t, i) => t / parse[i]));
     console.log(
-      `${c.name.padEnd(12)}  ${(c.text.length / 1024).toFixed(0).padStart(7)}   ${parse.toFixed(2).padStart(13)}   ${decode
+      `${c.name.padEnd(12)}  ${(c.text.length / 1024).toFixed(0).padStart(7)}   ${median(parse).toFixed(2).padStart(13)}   ${median(
+        decode,
+      )
         .toFixed(2)
-        .padStart(17)}   ${(decode / parse).toFixed(2)}×   ${records.toFixed(2).padStart(16)}`,
+        .padStart(17)}   ${ratio.toFixed(2)}×   ${median(records).toFixed(2).padStart(16)}`,
     );
   }
   console.log(
-    `${'all three'.padEnd(12)}  ${''.padStart(7)}   ${parseTotal.toFixed(2).padStart(13)}   ${decodeTotal.toFixed(2).padStart(17)}   ${(decodeTotal / parseTotal).toFixed(2)}×`,
+    `${'all three'.padEnd(12)}  ${''.padStart(7)}   ${median(allParse).toFixed(2).padStart(13)}   ${median(allDecode).toFixed(2).padStart(17)}   ${median(allDecode.map((t, i) => t / allParse[i])).toFixed(2)}×`,
   );
 
-  for (const c of cases) {
-    const blocked = await longestBlock(() =>
-      decodeInBackground(c.text, (value) => decodeList(value, c.fromJson)),
+  const background = (c: Case) =>
+    decodeListInBackground(c.text, requireList, (element, index) =>
+      decodeElement(element, index, c.fromJson),
     );
+  let longestSlice = 0;
+  sliceObserver.onSlice = (ms) => (longestSlice = Math.max(longestSlice, ms));
+  for (const c of cases) {
+    await background(c); // warm-up
+    longestSlice = 0;
+    const blocked = await longestBlock(() => background(c));
     console.log(
-      `longest blocked slice, ${c.name} through decodeInBackground: ${blocked.toFixed(1)} ms`,
+      `${c.name} through the Android decoding: longest conversion slice ${longestSlice.toFixed(1)} ms (goal ≤ 8 ms), longest heartbeat gap ${blocked.toFixed(1)} ms`,
     );
   }
-  const all = await longestBlock(() =>
-    Promise.all(
-      cases.map((c) => decodeInBackground(c.text, (value) => decodeList(value, c.fromJson))),
-    ),
+  longestSlice = 0;
+  const all = await longestBlock(() => Promise.all(cases.map(background)));
+  sliceObserver.onSlice = null;
+  console.log(
+    `all three lists at once: longest conversion slice ${longestSlice.toFixed(1)} ms, longest heartbeat gap ${all.toFixed(1)} ms`,
   );
-  console.log(`longest blocked slice, all three lists at once: ${all.toFixed(1)} ms`);
 }
 
 void main();

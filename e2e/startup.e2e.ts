@@ -31,6 +31,21 @@ describe('start-up', () => {
     await context.close();
   });
 
+  test('the page is French and shows the logo on the canvas while the app starts', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    await page.goto(webUrl());
+    assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
+    // The launch view stays for the fixed wait of about 3 s, then the first screen replaces it.
+    const launch = page.getByTestId('launch-view');
+    await launch.waitFor({ timeout: 20_000 });
+    // react-native-web draws an image as a labelled box holding an <img>.
+    assert.ok((await launch.getByRole('img', { name: 'Kovira' }).count()) >= 1);
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+    assert.equal(await launch.count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
   test('a stored empty token is no session', async () => {
     const { context, page, errors } = await phonePage(browser);
     await page.goto(webUrl());

@@ -150,6 +150,8 @@ async function main(): Promise<void> {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
     FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
+    // The app reaches the backend's socket server on the port the backend really listens on.
+    KOVIRA_REALTIME_PORT: String(config.realtimePort),
   });
   watchSmsCodes();
 

@@ -1,13 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
-import { useEffect, useMemo, useState } from 'react';
-import { useColorScheme } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Image, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegisterController } from './app/controllers/RegisterController';
+import { StartupErrorScreen } from './app/view/StartupErrorScreen';
 import { ContactConfig } from './contactConfig/ContactConfig';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { NotificationSetup } from './NotificationSetup';
@@ -16,12 +17,14 @@ import { pushMessaging } from './platform/firebase/messaging';
 import type { RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Overlays } from './platform/messageBar';
+import { useAppColors } from './platform/palette';
 import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
 import { openStore, type KeyValueStore } from './platform/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';
+import { AppImages } from './utils/appImages';
 
 /** Pushes that arrive while the app is in the background or closed: logged, nothing else. */
 export async function _firebaseMessagingBackgroundHandler(push: RemotePush): Promise<void> {
@@ -42,7 +45,8 @@ export const defaultStartupSteps: StartupSteps = {
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   initializeFirebase: () =>
     initializeFirebase(DefaultFirebaseOptions.currentPlatform, getSettings().authEmulatorHost),
-  registerBackgroundHandler: () => pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
+  registerBackgroundHandler: () =>
+    pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler),
   openStore,
   initNotification: () => new NotificationSetup().initNotification(),
   loadAndStoreContacts: () => new ContactConfig().loadAndStoreContacts(),
@@ -51,26 +55,45 @@ export const defaultStartupSteps: StartupSteps = {
 
 export const STARTUP_DELAY_MS = 3000;
 
-/** The start-up sequence up to the first frame; each step finishes before the next. */
+const errorName = (error: unknown): string => (error instanceof Error ? error.name : 'error');
+
+/** Registers the background push handler; a platform that cannot (no Firebase app) only logs. */
+export function registerBackgroundHandlerSafely(steps: StartupSteps): void {
+  try {
+    steps.registerBackgroundHandler();
+  } catch (error) {
+    log.warn(`background push handler not registered (${errorName(error)})`);
+  }
+}
+
+/** Runs one session service; its failure is logged and does not stop the others. */
+async function guarded(name: string, service: () => Promise<void>): Promise<void> {
+  try {
+    await service();
+  } catch (error) {
+    // Push and contacts depend on the network and on permissions; the app starts anyway
+    // and the home screen synchronises again.
+    log.warn(`start-up: ${name} failed (${errorName(error)})`);
+  }
+}
+
+/**
+ * The start-up sequence up to the first frame. Firebase and the store open during the fixed
+ * wait; their effects come in the sequence's order: the background handler once Firebase is
+ * initialised, the controller once the store is loaded and the wait is over. Rejects when
+ * Firebase or the store cannot be started.
+ */
 export async function bootstrap(steps: StartupSteps = defaultStartupSteps): Promise<void> {
-  // The launch screen stays up meanwhile: nothing is drawn before the shell starts.
-  await steps.wait(STARTUP_DELAY_MS);
-  await steps.initializeFirebase();
-  steps.registerBackgroundHandler();
+  const firebase = steps.initializeFirebase().then(() => registerBackgroundHandlerSafely(steps));
   // Navigation requests made before the navigator is mounted are ignored by the facility.
-  const store = await steps.openStore();
+  const [store] = await Promise.all([steps.openStore(), firebase, steps.wait(STARTUP_DELAY_MS)]);
   const controller = registry.put(RegisterController, () => new RegisterController(store));
   const token = store.read('token');
   if (controller.isLoggedIn && typeof token === 'string' && token !== '') {
-    try {
-      await steps.initNotification();
-      if (store.read('users') === null) await steps.loadAndStoreContacts();
-      else await steps.refreshContactsLocally();
-    } catch (error) {
-      // Push and contacts depend on the network and on permissions; the app starts anyway
-      // and the home screen synchronises again.
-      log.warn(`start-up: session services failed (${error instanceof Error ? error.name : 'error'})`);
-    }
+    await guarded('push set-up', () => steps.initNotification());
+    await guarded('contacts', () =>
+      store.read('users') === null ? steps.loadAndStoreContacts() : steps.refreshContactsLocally(),
+    );
   }
 }
 
@@ -93,29 +116,68 @@ export function MyApp() {
   );
 }
 
-/** Draws nothing until the start-up sequence has finished, then the shell. */
+/** What the app shows while it starts: the launch screen's logo on the canvas. */
+export function LaunchView() {
+  const colors = useAppColors();
+  return (
+    <View testID="launch-view" style={[launchStyles.page, { backgroundColor: colors.canvas }]}>
+      <Image
+        source={AppImages['assets/logo/logo4.jpg']}
+        style={launchStyles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Kovira"
+        accessibilityRole="image"
+      />
+    </View>
+  );
+}
+
+const launchStyles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 200, height: 200 },
+});
+
+type Phase = 'starting' | 'failed' | 'ready';
+
+/**
+ * The launch view while the start-up sequence runs (Android keeps its launch screen over
+ * it), then the shell; when Firebase or the store cannot be started, an error screen whose
+ * retry runs the sequence again.
+ */
 export function App({ steps = defaultStartupSteps }: { steps?: StartupSteps }) {
-  const [ready, setReady] = useState(false);
+  const [phase, setPhase] = useState<Phase>('starting');
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let live = true;
     bootstrap(steps)
-      .catch((error: unknown) => log.warn(`start-up failed (${error instanceof Error ? error.name : 'error'})`))
+      .then(
+        () => live && setPhase('ready'),
+        (error: unknown) => {
+          log.warn(`start-up failed (${errorName(error)})`);
+          if (live) setPhase('failed');
+        },
+      )
       .finally(() => {
-        if (!live) return;
-        setReady(true);
-        void SplashScreen.hideAsync().catch(() => {});
+        if (live) void SplashScreen.hideAsync().catch(() => {});
       });
     return () => {
       live = false;
     };
-  }, [steps]);
-  return ready ? <MyApp /> : null;
+  }, [steps, attempt]);
+  const retry = useCallback(() => {
+    setPhase('starting');
+    setAttempt((count) => count + 1);
+  }, []);
+  if (phase === 'ready') return <MyApp />;
+  if (phase === 'failed') return <StartupErrorScreen onRetry={retry} />;
+  return <LaunchView />;
 }
 
-export function main(): void {
+export function main(steps: StartupSteps = defaultStartupSteps): void {
   // Android starts the JS bundle without any view for a push that arrives while the app is
   // closed: the handler must be known before the start-up sequence (which needs a view) runs.
-  defaultStartupSteps.registerBackgroundHandler();
+  // Without a Firebase app yet (no google-services.json) this only logs; step 4 registers it.
+  registerBackgroundHandlerSafely(steps);
   void SplashScreen.preventAutoHideAsync().catch(() => {});
   registerRootComponent(App);
 }

@@ -14,6 +14,8 @@ export interface Settings {
   apiBaseUrl: string;
   pusherKey: string;
   pusherCluster: string;
+  /** Port of the real-time socket server (443 with an https backend, 6001 with an http one). */
+  realtimePort: number;
   firebase: FirebaseSettings;
   /** host:port of the Firebase Auth emulator; empty outside development. */
   authEmulatorHost: string;
@@ -23,13 +25,21 @@ export interface Settings {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The configured port, else the scheme's: TLS on 443 for https, plain ws on 6001 for http. */
+export function realtimePortOf(value: unknown, apiBaseUrl: string): number {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 65536) return value;
+  return /^https:/i.test(apiBaseUrl) ? 443 : 6001;
+}
+
 function read(): Settings {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const firebase = (extra.firebase ?? {}) as Record<string, unknown>;
+  const apiBaseUrl = text(extra.apiBaseUrl).replace(/\/+$/, '');
   return {
-    apiBaseUrl: text(extra.apiBaseUrl).replace(/\/+$/, ''),
+    apiBaseUrl,
     pusherKey: text(extra.pusherKey),
     pusherCluster: text(extra.pusherCluster) || 'mt1',
+    realtimePort: realtimePortOf(extra.realtimePort, apiBaseUrl),
     firebase: {
       apiKey: text(firebase.apiKey),
       appId: text(firebase.appId),

@@ -30,10 +30,11 @@ export class UserMatchApi extends ServiceApi {
       url: ApiEndPoints.authEndPoints.usersMatch,
       headers: HeaderSets.plain(this.bearer()),
       body: { kind: 'json', value: { phones } },
+      parseJson: false,
     });
     if (response.statusCode === null) throw new TransportError(response.statusText);
     if (response.statusCode === 404) return null;
     if (response.statusCode !== 200) throw new Error(`users match: status ${response.statusCode}`);
-    return decodeBodyList(response.body, UserModel.fromJson);
+    return decodeBodyList(response, UserModel.fromJson);
   }
 }

@@ -1,4 +1,4 @@
-import { promises as fs } from 'fs';
+import { promises as fs, readFileSync } from 'fs';
 import path from 'path';
 import type { IncomingMessage, ServerResponse } from 'http';
 
@@ -194,12 +194,12 @@ describe('clean-up', () => {
     expect([hits.get('/b'), hits.get('/d')]).toEqual([2, 1]);
   });
 
-  test('objects unused within the stale period go 10 s after the last lookup', async () => {
+  test('objects unused within the stale period go 10 s after the first lookup of a burst', async () => {
     const cache = newCache(1000);
     const file = await cache.getSingleFile(`${server.url}/stale`);
     await jest.advanceTimersByTimeAsync(5000);
-    await cache.getSingleFile(`${server.url}/stale`); // a lookup postpones the clean-up
-    await jest.advanceTimersByTimeAsync(9_999);
+    await cache.getSingleFile(`${server.url}/stale`); // a later lookup does not postpone it
+    await jest.advanceTimersByTimeAsync(4_999);
     await settle();
     expect(await fileSystem.exists(file.path)).toBe(true);
     await jest.advanceTimersByTimeAsync(1);
@@ -207,6 +207,48 @@ describe('clean-up', () => {
     expect(await fileSystem.exists(file.path)).toBe(false);
     await cache.getSingleFile(`${server.url}/stale`);
     expect(hits.get('/stale')).toBe(2);
+  });
+
+  test('a lookup every second for 30 s still gets a clean-up every 10 s', async () => {
+    const cache = newCache(5000);
+    const unused = await cache.getSingleFile(`${server.url}/unused`);
+    const busy = await cache.getSingleFile(`${server.url}/busy`);
+    const goneAt: number[] = [];
+    for (let second = 1; second <= 30; second++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      await settle();
+      await cache.getSingleFile(`${server.url}/busy`);
+      if (goneAt.length === 0 && !(await fileSystem.exists(unused.path))) goneAt.push(second);
+    }
+    expect(goneAt).toEqual([10]);
+    expect(await fileSystem.exists(busy.path)).toBe(true);
+    expect(hits.get('/busy')).toBe(1);
+  });
+
+  test('a hit writes no information file; the clean-up writes the touch times once', async () => {
+    const cache = newCache(30 * DAY);
+    const url = `${server.url}/hit`;
+    const info = path.join(fileSystem.temporaryDirectory(), `${cache.config.key}.json`);
+    await cache.getSingleFile(url);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settle();
+    const writes = jest.spyOn(fileSystem, 'writeText');
+    try {
+      later(60_000);
+      const hitAt = Date.now();
+      for (let i = 0; i < 50; i++) await cache.getSingleFile(url);
+      expect(writes).not.toHaveBeenCalled();
+      // Until then a restart finds the object, with its older touch time.
+      const touched = (): number =>
+        (JSON.parse(readFileSync(info, 'utf8')) as { touched: number }[])[0].touched;
+      expect(touched()).toBeLessThan(hitAt);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect(writes.mock.calls.filter(([file]) => file === info)).toHaveLength(1);
+      expect(touched()).toBe(hitAt);
+    } finally {
+      writes.mockRestore();
+    }
   });
 
   test('emptyCache removes every object', async () => {

@@ -100,7 +100,10 @@ class TaskQueue {
  * A persistent HTTP file cache: downloaded answers live as files in a directory named after
  * the cache's key, described by a cache-information file of the same name. Objects unused
  * within the stale period, and the least recently used beyond the maximum, are removed by a
- * clean-up that runs 10 seconds after the last lookup.
+ * clean-up that runs 10 seconds after the first lookup of a burst (a steady stream of
+ * lookups cannot postpone it). A hit records its use in memory only; the information file
+ * is written by the clean-up and whenever a download or a removal changes the set of
+ * objects, so a crash may lose touch times, never an object.
  */
 export class FileCache {
   readonly config: FileCacheConfig;
@@ -111,6 +114,8 @@ export class FileCache {
   private readonly downloads = new TaskQueue(MAX_CONCURRENT_DOWNLOADS);
   private readonly inFlight = new Map<string, Promise<CachedFile>>();
   private cleanupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Touch times changed since the information file was last written. */
+  private touchedSinceSave = false;
 
   constructor(config: FileCacheConfig) {
     this.config = config;
@@ -173,6 +178,7 @@ export class FileCache {
   }
 
   private save(): Promise<void> {
+    this.touchedSinceSave = false;
     const done = this.saving.then(async () => {
       const records = await this.loadRecords();
       await this.io.files.writeText(this.infoPath, JSON.stringify([...records.values()]));
@@ -217,7 +223,7 @@ export class FileCache {
       return null;
     }
     record.touched = Date.now();
-    await this.save();
+    this.touchedSinceSave = true;
     return this.cachedFile(record, path);
   }
 
@@ -264,8 +270,9 @@ export class FileCache {
     for (const record of records) await this.io.files.delete(await this.pathOf(record));
   }
 
+  /** Starts the clean-up timer unless one is running: at most 10 s after the burst's first lookup. */
   private scheduleCleanup(): void {
-    if (this.cleanupTimer !== null) clearTimeout(this.cleanupTimer);
+    if (this.cleanupTimer !== null) return;
     const timer = setTimeout(() => {
       this.cleanupTimer = null;
       this.cleanUp().catch(() => undefined);
@@ -292,7 +299,10 @@ export class FileCache {
         index >= this.config.maxNrOfCacheObjects ||
         record.touched < now - this.config.stalePeriodMs,
     );
-    if (removed.length === 0) return;
+    if (removed.length === 0) {
+      if (this.touchedSinceSave) await this.save();
+      return;
+    }
     removed.forEach((record) => records.delete(record.key));
     await this.save();
     await this.removeFiles(removed);

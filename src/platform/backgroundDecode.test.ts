@@ -1,4 +1,5 @@
-import { decodeInBackground } from './backgroundDecode';
+import { decodeInBackground, decodeListInBackground } from './backgroundDecode';
+import { convertInSlices, oneTaskPerTurn } from './backgroundDecodeDeferred';
 
 describe('decodeInBackground', () => {
   test('every JSON escape arrives as its character, and convert sees the parsed value', async () => {
@@ -33,5 +34,63 @@ describe('decodeInBackground', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('long lists in slices', () => {
+  const element = (i: number) => ({ id: i, name: `n${i}` });
+  const convert = (item: unknown, index: number) => {
+    const map = item as { id?: unknown; name?: unknown };
+    if (typeof map !== 'object' || map === null || typeof map.id !== 'number')
+      throw new TypeError(`[${index}] refused`);
+    return `${map.id}:${String(map.name)}`;
+  };
+  const toList = (value: unknown): readonly unknown[] => {
+    if (!Array.isArray(value)) throw new TypeError('not a list');
+    return value;
+  };
+  const plain = (value: unknown) => toList(value).map((item, index) => convert(item, index));
+  const outcome = async (run: () => Promise<unknown> | unknown) => {
+    try {
+      return { ok: await run() };
+    } catch (error) {
+      return { error: `${(error as Error).name}: ${(error as Error).message}` };
+    }
+  };
+  const many = Array.from({ length: 10_000 }, (_, i) => element(i));
+
+  test.each([
+    ['10,000 records', many],
+    ['one refused near the end', [...many.slice(0, 9_000), { id: 'x' }, ...many.slice(9_000)]],
+    ['two refused: the first one fails', [...many.slice(0, 30), 5, ...many.slice(30, 50), null]],
+    ['an empty list', []],
+    ['an object', { data: many }],
+  ])('%s: the same records or the same error as one plain loop', async (_case, value) => {
+    const text = JSON.stringify(value);
+    const sliced = await outcome(() =>
+      convertInSlices(toList(JSON.parse(text)), convert, setImmediate, 0),
+    );
+    expect(sliced).toEqual(await outcome(() => plain(JSON.parse(text))));
+    expect(await outcome(() => decodeListInBackground(text, toList, convert))).toEqual(sliced);
+  });
+
+  test('other tasks run between the slices', async () => {
+    const order: string[] = [];
+    const done = convertInSlices(many, (item, index) => convert(item, index), setImmediate, 0).then(
+      () => order.push('list done'),
+    );
+    setImmediate(() => order.push('other task'));
+    await done;
+    expect(order).toEqual(['other task', 'list done']);
+  });
+
+  test('several decodings at once take turns, one task per turn', async () => {
+    const order: string[] = [];
+    const schedule = oneTaskPerTurn(setImmediate);
+    schedule(() => order.push('first decoding'));
+    schedule(() => order.push('second decoding'));
+    setImmediate(() => order.push('other task'));
+    await new Promise((done) => setImmediate(() => setImmediate(() => setImmediate(done))));
+    expect(order).toEqual(['first decoding', 'other task', 'second decoding']);
   });
 });

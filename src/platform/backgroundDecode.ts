@@ -1,14 +1,26 @@
 import { setImmediate as nextTurn } from 'timers';
 
-import { parseLater } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
 
-/**
- * Parses JSON text on a later turn of the event loop, then runs `convert` on the result.
- * Node's own timer is used so that tests with fake timers still get their answers.
- */
+// Node's own timer is used so that tests with fake timers still get their answers.
+const schedule = oneTaskPerTurn((task) => {
+  nextTurn(task);
+});
+
+/** Parses JSON text on a later turn of the event loop, then runs `convert` on the result. */
 export async function decodeInBackground<T>(
   text: string,
   convert: (value: unknown) => T,
 ): Promise<T> {
-  return convert(await parseLater(text, (task) => nextTurn(task)));
+  return convert(await parseLater(text, schedule));
+}
+
+/** A list answer: parsed on a later turn, its elements converted in slices that yield. */
+export async function decodeListInBackground<T>(
+  text: string,
+  toList: (value: unknown) => readonly unknown[],
+  convert: (element: unknown, index: number) => T,
+): Promise<T[]> {
+  const list = toList(await parseLater(text, schedule));
+  return convertInSlices(list, convert, schedule);
 }

@@ -1,4 +1,4 @@
-import { parseLater } from './backgroundDecodeDeferred';
+import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
 
 /**
  * Parses JSON text in a Web Worker, then runs `convert` on the main thread. Where no worker
@@ -68,4 +68,16 @@ export async function decodeInBackground<T>(
   convert: (value: unknown) => T,
 ): Promise<T> {
   return convert(await parseInWorker(text));
+}
+
+/** A list answer: parsed in the worker, its elements converted here in slices that yield. */
+const slices = oneTaskPerTurn((task) => setTimeout(task, 0));
+
+export async function decodeListInBackground<T>(
+  text: string,
+  toList: (value: unknown) => readonly unknown[],
+  convert: (element: unknown, index: number) => T,
+): Promise<T[]> {
+  const list = toList(await parseInWorker(text));
+  return convertInSlices(list, convert, slices);
 }

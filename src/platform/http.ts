@@ -157,13 +157,18 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
 
 const decoder = new TextDecoder();
 
+/** Whether an answer says that its body is JSON. */
+export function saysJson(headers: Record<string, string>): boolean {
+  return /[/+]json\b/i.test(headers['content-type'] ?? '');
+}
+
 /** Sends a request; a failure of the transport gives a response without status code. Never rejects. */
 export async function send(request: HttpRequest): Promise<HttpResponse> {
   const raw = await exchange(request);
   if (raw.bytes === null) return { ...raw, body: null, bodyText: null };
   const bodyText = decoder.decode(raw.bytes);
   let body: unknown = bodyText;
-  if (/[/+]json\b/i.test(raw.headers['content-type'] ?? '')) {
+  if (request.parseJson !== false && saysJson(raw.headers)) {
     try {
       body = JSON.parse(bodyText);
     } catch {

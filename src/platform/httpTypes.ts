@@ -29,6 +29,8 @@ export interface HttpRequest {
   headers?: HeaderList;
   body?: HttpBody;
   followRedirects?: boolean;
+  /** false: a JSON answer's body stays its text (`body` = `bodyText`), for callers that parse it elsewhere. */
+  parseJson?: boolean;
 }
 
 export interface HttpResponse {

@@ -9,7 +9,7 @@ describe('the socket server endpoint and the fixed options', () => {
     ['https://api.kovira.example:8443', 6002, 'api.kovira.example', 6002, true],
     ['http://[::1]:8000', 0, '[::1]', 6001, false],
   ])('%s with port setting %p: %s:%d, TLS %p', (apiBaseUrl, port, host, expectedPort, useTLS) => {
-    const settings = { ...getSettings(), apiBaseUrl, pusherCluster: '', realtimePort: port };
+    const settings = { ...getSettings(), apiBaseUrl, pusherCluster: '', realtimePort: port as number };
     const endpoint = realtimeEndpoint(settings);
     expect(endpoint).toMatchObject({
       host,

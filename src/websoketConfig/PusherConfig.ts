@@ -9,7 +9,7 @@ import {
   type PusherClient,
   type PusherOptions,
 } from '../platform/realtime';
-import { getSettings, type Settings } from '../settings';
+import { getSettings, realtimePortOf, type Settings } from '../settings';
 
 /** Where the socket server listens and how the client reaches it. */
 export interface RealtimeEndpoint {
@@ -25,9 +25,6 @@ export interface RealtimeEndpoint {
 
 export type BroadcastingClient = Echo<'pusher'>;
 
-const TLS_PORT = 443;
-const PLAIN_PORT = 6001;
-
 const isHttps = (url: string): boolean => /^https:\/\//i.test(url);
 
 /** Host of a backend base URL ("https://api.example.com:8443" → "api.example.com"). */
@@ -42,11 +39,7 @@ export function hostOf(baseUrl: string): string {
  * https backend and 6001 with an http one (local development).
  */
 export function realtimePort(settings: Settings = getSettings()): number {
-  // `realtimePort` is joining Settings (KOVIRA_REALTIME_PORT); read loosely until it has.
-  const configured = (settings as { realtimePort?: number }).realtimePort;
-  const valid = typeof configured === 'number' && Number.isInteger(configured);
-  if (valid && configured > 0 && configured < 65536) return configured;
-  return isHttps(settings.apiBaseUrl) ? TLS_PORT : PLAIN_PORT;
+  return realtimePortOf(settings.realtimePort, settings.apiBaseUrl);
 }
 
 /** The endpoint given by the settings: TLS with an https backend, plain ws with an http one. */

@@ -1,6 +1,7 @@
 import type { JsonMap } from '../../platform/json';
 import {
   DecodeError,
+  jsonText,
   optionalInt,
   optionalString,
   requireInt,
@@ -113,5 +114,5 @@ function isDateTimeValue(value: unknown): value is DateTimeValue {
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return jsonText(value);
 }

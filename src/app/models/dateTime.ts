@@ -22,6 +22,7 @@ export interface DateTimeFields {
 const ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+const MAX_OFFSET_MINUTES = 14 * 60;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
@@ -91,7 +92,8 @@ export function parseDateTime(text: string): DateTimeValue | null {
     const digits = zone.slice(1).replace(':', '');
     const offHours = Number(digits.slice(0, 2));
     const offMinutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    if (offMinutes > 59) return null;
+    // Real offsets lie within -14:00 and +14:00.
+    if (offMinutes > 59 || offHours * 60 + offMinutes > MAX_OFFSET_MINUTES) return null;
     offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
   }
   let time = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);

@@ -22,12 +22,25 @@ export class DecodeError extends TypeError {
   }
 }
 
+/** What a value is, by its type only: a text's content never reaches an error (or a log). */
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing (key absent)';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a real';
-  return `a ${typeof value}`;
+  switch (typeof value) {
+    case 'string':
+      return 'a text';
+    case 'boolean':
+      return 'a boolean';
+    case 'number':
+      if (!Number.isFinite(value)) return 'a number that is not finite';
+      if (!Number.isInteger(value)) return 'a real';
+      return Number.isSafeInteger(value) ? 'an integer' : 'an integer beyond the safe range';
+    case 'object':
+      return 'a JSON object';
+    default:
+      return `a ${typeof value}`;
+  }
 }
 
 /** The decoded value of a record: any JSON object. */
@@ -39,7 +52,7 @@ export function isInteger(value: unknown): value is number {
 
 export function requireInt(map: RecordMap, key: string): number {
   const value = map[key];
-  if (!isInteger(value)) throw new DecodeError(key, 'an integer', value);
+  if (!isInteger(value)) throw new DecodeError(key, 'a safe integer', value);
   return value;
 }
 
@@ -47,7 +60,7 @@ export function requireInt(map: RecordMap, key: string): number {
 export function optionalInt(map: RecordMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (!isInteger(value)) throw new DecodeError(key, 'an integer or null', value);
+  if (!isInteger(value)) throw new DecodeError(key, 'a safe integer or null', value);
   return value;
 }
 
@@ -76,19 +89,79 @@ export function requireMap(value: unknown, key: string): JsonMap {
   return value;
 }
 
+/** A decoded list answer must be a list. */
+export function requireList(value: unknown): readonly unknown[] {
+  if (!Array.isArray(value)) throw new DecodeError('(answer)', 'a list', value);
+  return value;
+}
+
+/** Element `index` of a list answer: a JSON object turned into a record. */
+export function decodeElement<T>(
+  element: unknown,
+  index: number,
+  fromJson: (map: JsonMap) => T,
+): T {
+  if (!isJsonMap(element)) throw new DecodeError(`[${index}]`, 'a JSON object', element);
+  return fromJson(element);
+}
+
 /**
  * A decoded list answer: must be a list of JSON objects, each turned into a record in
  * order. One element that is refused fails the whole list.
  */
 export function decodeList<T>(value: unknown, fromJson: (map: JsonMap) => T): T[] {
-  if (!Array.isArray(value)) throw new DecodeError('(answer)', 'a list', value);
-  const records = new Array<T>(value.length);
-  for (let i = 0; i < value.length; i++) {
-    const element: unknown = value[i];
-    if (!isJsonMap(element)) throw new DecodeError(`[${i}]`, 'a JSON object', element);
-    records[i] = fromJson(element);
-  }
+  const list = requireList(value);
+  const records = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) records[i] = decodeElement(list[i], i, fromJson);
   return records;
+}
+
+/**
+ * The JSON text of a decoded value, as JSON.stringify gives it, without recursion: a value
+ * nested thousands of levels deep (which JSON.parse accepts) gets its text too.
+ */
+export function jsonText(value: unknown): string {
+  const out: string[] = [];
+  // Work items: a value to write, or a piece of punctuation already decided.
+  const stack: ({ value: unknown } | { text: string })[] = [{ value }];
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if ('text' in item) {
+      out.push(item.text);
+      continue;
+    }
+    const current = item.value;
+    if (Array.isArray(current)) {
+      stack.push({ text: ']' });
+      for (let i = current.length - 1; i >= 0; i--) {
+        const element: unknown = current[i];
+        // JSON.stringify writes null for what JSON cannot hold inside a list.
+        stack.push({
+          value:
+            element === undefined || typeof element === 'function' || typeof element === 'symbol'
+              ? null
+              : element,
+        });
+        if (i > 0) stack.push({ text: ',' });
+      }
+      stack.push({ text: '[' });
+    } else if (typeof current === 'object' && current !== null) {
+      const entries = Object.entries(current).filter(
+        ([, field]) =>
+          field !== undefined && typeof field !== 'function' && typeof field !== 'symbol',
+      );
+      stack.push({ text: '}' });
+      for (let i = entries.length - 1; i >= 0; i--) {
+        stack.push({ value: entries[i][1] });
+        stack.push({ text: `${i > 0 ? ',' : ''}${JSON.stringify(entries[i][0])}:` });
+      }
+      stack.push({ text: '{' });
+    } else {
+      // Texts, numbers, booleans and null: JSON.stringify does not recurse for these.
+      out.push(JSON.stringify(current) ?? 'null');
+    }
+  }
+  return out.join('');
 }
 
 /** JSON text of a list answer to records (the synchronous form of the background decoding). */

@@ -186,7 +186,16 @@ describe('OrderModel', () => {
       '2024-03-05T12:07:09.000Z',
     );
     expect(parseDateTime('2024-03-05')?.instant.getTime()).toBe(new Date(2024, 2, 5).getTime());
-    for (const text of ['hier', '', '2024-13-01', '2024-02-30T10:00:00Z', '2023-02-29T10:00:00Z', '2024-03-05T24:00:00Z', '2024-03-05T14:07:09.Z', '05/03/2024']) {
+    for (const text of [
+      'hier',
+      '',
+      '2024-13-01',
+      '2024-02-30T10:00:00Z',
+      '2023-02-29T10:00:00Z',
+      '2024-03-05T24:00:00Z',
+      '2024-03-05T14:07:09.Z',
+      '05/03/2024',
+    ]) {
       expect(OrderModel.fromJson({ ...order, created_at: text }).createdAt).toBeNull();
     }
   });
@@ -278,5 +287,179 @@ describe('CartModel', () => {
     );
     line.toggleDone();
     expect(line.quantity).toBe(2);
+  });
+});
+
+describe('decoders under malformed input', () => {
+  // A small seeded generator, so that a failure can be replayed.
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+  const nested = (depth: number, leaf: unknown, asList: boolean): unknown => {
+    let value = leaf;
+    for (let i = 0; i < depth; i++) value = asList ? [value] : { a: value };
+    return value;
+  };
+  const DEEP = 20_000;
+  const odd: unknown[] = [
+    null,
+    true,
+    false,
+    0,
+    -0,
+    1.5,
+    -7,
+    2 ** 53,
+    -(2 ** 53),
+    1e308,
+    5e-324,
+    '',
+    '0',
+    'null',
+    'x'.repeat(10_000),
+    '\u0000\uffff\ud800',
+    '2024-03-05T14:07:09Z',
+    [],
+    {},
+    [1, 'a', null],
+    { id: 1 },
+    { __proto__: 1, constructor: 'x' },
+    nested(DEEP, 1, true),
+    nested(DEEP, 'a', false),
+  ];
+  function value(next: () => number, depth = 0): unknown {
+    const pick = Math.floor(next() * (depth > 2 ? 8 : 11));
+    switch (pick) {
+      case 0:
+        return null;
+      case 1:
+        return next() < 0.5;
+      case 2:
+        return Math.floor((next() - 0.5) * 2 ** 60);
+      case 3:
+        return (next() - 0.5) * 1e6;
+      case 4:
+        return String.fromCharCode(
+          ...Array.from({ length: Math.floor(next() * 12) }, () => Math.floor(next() * 0xffff)),
+        );
+      case 5:
+        return `${1900 + Math.floor(next() * 200)}-0${1 + Math.floor(next() * 9)}-1${Math.floor(next() * 9)}T1${Math.floor(next() * 9)}:00:00${['Z', '+99:00', '-14:00', '+14:30', '', '.5Z'][Math.floor(next() * 6)]}`;
+      case 6:
+      case 7:
+        return odd[Math.floor(next() * odd.length)];
+      case 8:
+        return Array.from({ length: Math.floor(next() * 4) }, () => value(next, depth + 1));
+      default:
+        return Object.fromEntries(
+          Array.from({ length: Math.floor(next() * 4) }, (_, i) => [
+            `k${i}`,
+            value(next, depth + 1),
+          ]),
+        );
+    }
+  }
+  const records: [string, (map: Record<string, unknown>) => unknown, Record<string, unknown>][] = [
+    ['UserModel.fromJson', UserModel.fromJson, user],
+    ['UserModel.fromMap', UserModel.fromMap, user],
+    ['ProfilModel', ProfilModel.fromJson, profil],
+    ['MessageModel', MessageModel.fromJson, message],
+    ['ProductModel.fromJson', ProductModel.fromJson, product],
+    ['ProductModel.fromMap', ProductModel.fromMap, product],
+    ['BadgeModel', BadgeModel.fromJson, badge],
+    ['OrderModel.fromJson', OrderModel.fromJson, order],
+    ['OrderModel.fromMap', OrderModel.fromMap, { ...order, count: '2', created_at: null }],
+  ];
+  const outcome = (run: () => unknown): string => {
+    try {
+      run();
+      return 'decoded';
+    } catch (error) {
+      return error instanceof DecodeError
+        ? 'DecodeError'
+        : `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  };
+
+  test.each(records)(
+    '%s gives a record or a DecodeError for any value of any key',
+    (_name, fromJson, base) => {
+      const next = random(base === order ? 7 : Object.keys(base).length);
+      const seen = new Set<string>();
+      for (let round = 0; round < 600; round++) {
+        const map: Record<string, unknown> = { ...base };
+        for (const key of Object.keys(base)) if (next() < 0.4) map[key] = value(next);
+        if (next() < 0.2) map[`extra${round}`] = value(next);
+        seen.add(outcome(() => fromJson(map)));
+      }
+      // Every key of the record with each odd value in turn, the deep ones included.
+      for (const key of Object.keys(base))
+        for (const strange of odd) seen.add(outcome(() => fromJson({ ...base, [key]: strange })));
+      expect([...seen].sort()).toEqual(['DecodeError', 'decoded']);
+    },
+  );
+
+  test('a list answer of any shape gives records or a DecodeError', () => {
+    const next = random(99);
+    const seen = new Set<string>();
+    for (const answer of [
+      ...odd,
+      ...Array.from({ length: 300 }, () => value(next)),
+      [order, nested(DEEP, order, true)],
+    ])
+      seen.add(outcome(() => decodeList(answer, OrderModel.fromJson)));
+    expect([...seen].sort()).toEqual(['DecodeError', 'decoded']);
+  });
+
+  test('a "count" nested thousands of levels deep gets its text form', () => {
+    const deep = nested(DEEP, 3, true);
+    expect(OrderModel.fromJson({ ...order, count: deep }).count).toBe(
+      `${'['.repeat(DEEP)}3${']'.repeat(DEEP)}`,
+    );
+    for (const count of [[1, 'a', null, { b: [true] }], { x: 1, y: [2] }, [], {}])
+      expect(OrderModel.fromJson({ ...order, count }).count).toBe(JSON.stringify(count));
+  });
+
+  test.each([
+    ['2024-03-05T14:07:09+14:00', '2024-03-05T00:07:09.000Z'],
+    ['2024-03-05T14:07:09-14:00', '2024-03-06T04:07:09.000Z'],
+    ['2024-03-05T14:07:09+0530', '2024-03-05T08:37:09.000Z'],
+    ['2024-03-05T14:07:09+14:01', null],
+    ['2024-03-05T14:07:09-15', null],
+    ['2024-03-05T14:07:09+99:00', null],
+    ['2024-03-05T14:07:09+23:59', null],
+  ])('the offset of %p gives %p', (text, instant) => {
+    expect(parseDateTime(text)?.instant.toISOString() ?? null).toBe(instant);
+    expect(
+      OrderModel.fromJson({ ...order, created_at: text }).createdAt?.instant.toISOString() ?? null,
+    ).toBe(instant);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['id', 'secret +22370000001', '"id": expected a safe integer or null, got a text'],
+    [
+      'priceTotal',
+      2 ** 53,
+      '"priceTotal": expected a safe integer, got an integer beyond the safe range',
+    ],
+    ['quantity', 1.5, '"quantity": expected a safe integer, got a real'],
+    ['product_name', { a: 1 }, '"product_name": expected a text, got a JSON object'],
+    ['imageUrl', [], '"imageUrl": expected a text, got a list'],
+    ['created_at', false, '"created_at": expected a text, got a boolean'],
+  ])('the error for "%s" says what was expected and what type came', (key, wrong, text) => {
+    let caught: unknown;
+    try {
+      OrderModel.fromJson({ ...order, [key]: wrong });
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(DecodeError);
+    expect((caught as DecodeError).message).toBe(text);
   });
 });

@@ -62,9 +62,10 @@ export class OrderApi extends ServiceApi {
       method: 'GET',
       url,
       headers: HeaderSets.plain(this.bearer()),
+      parseJson: false,
     });
     if (response.statusCode !== 200) throw new Error('Failed to load orders');
-    return decodeBodyList(response.body, UserModel.fromJson);
+    return decodeBodyList(response, UserModel.fromJson);
   }
 
   /** The orders the user placed with a correspondent, through the file cache. Errors reach the caller. */

@@ -2,13 +2,19 @@
  * What every endpoint wrapper shares: the store handle, the bearer token read at call
  * time, the header sets, the cached and plain list reads, and the failure response.
  */
-import { decodeInBackground } from '../../../platform/backgroundDecode';
+import { decodeListInBackground } from '../../../platform/backgroundDecode';
 import { fileSystem } from '../../../platform/fileSystem';
-import { send, type HeaderList, type HttpRequest, type HttpResponse } from '../../../platform/http';
+import {
+  saysJson,
+  send,
+  type HeaderList,
+  type HttpRequest,
+  type HttpResponse,
+} from '../../../platform/http';
 import type { JsonMap } from '../../../platform/json';
 import { getStore, type KeyValueStore } from '../../../platform/store';
 import type { CachedFile, FileCache } from '../../../managerCache/FileCache';
-import { decodeList } from '../../../app/models/decode';
+import { DecodeError, decodeElement, decodeList, requireList } from '../../../app/models/decode';
 
 /** "Bearer " followed by the token; with none stored, the four letters null. */
 export function bearerOf(token: unknown): string {
@@ -142,28 +148,51 @@ export abstract class ServiceApi {
       key,
     });
     const text = (await cachedFileExists(file)) ? await file.readAsText() : '{}';
-    return decodeInBackground(text, (value) => decodeList(value, fromJson));
+    return decodeTextList(text, fromJson);
   }
 
   /**
-   * A list answer decoded by the HTTP client: the body of a 200 answer (an empty object
-   * for any other answer, which is not a list and fails) is encoded again as text and
-   * decoded in the background into records.
+   * A list answer over plain HTTP: the body text of a 200 answer goes to the background
+   * decoding as it came (the HTTP client does not parse it); any other answer fails as an
+   * empty object would, since it is not a list.
    */
   protected async plainList<T>(url: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
     const response = await this.send({
       method: 'GET',
       url,
       headers: HeaderSets.plain(this.bearer()),
+      parseJson: false,
     });
-    return decodeBodyList(response.statusCode === 200 ? response.body : {}, fromJson);
+    if (response.statusCode !== 200) return decodeList({}, fromJson);
+    return decodeBodyList(response, fromJson);
   }
 }
 
-/** A decoded body encoded again as JSON text and decoded in the background into records. */
-export function decodeBodyList<T>(body: unknown, fromJson: (map: JsonMap) => T): Promise<T[]> {
-  const text = JSON.stringify(body === undefined ? null : body);
-  return decodeInBackground(text, (value) => decodeList(value, fromJson));
+/** JSON text of a list answer to records: parsed and converted in the background. */
+export function decodeTextList<T>(text: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
+  return decodeListInBackground(text, requireList, (element, index) =>
+    decodeElement(element, index, fromJson),
+  );
+}
+
+/**
+ * The records of a list answer, from its body text, parsed once in the background (send the
+ * request with `parseJson: false`). A body that is not JSON fails as the text it is.
+ */
+export async function decodeBodyList<T>(
+  response: HttpResponse,
+  fromJson: (map: JsonMap) => T,
+): Promise<T[]> {
+  const text = response.bodyText;
+  if (text === null || !saysJson(response.headers) || typeof response.body !== 'string')
+    return decodeList(response.body ?? null, fromJson);
+  try {
+    return await decodeTextList(text, fromJson);
+  } catch (error) {
+    // Not the JSON it claims to be: refused as the text it is.
+    if (error instanceof SyntaxError) throw new DecodeError('(answer)', 'a list', text);
+    throw error;
+  }
 }
 
 async function cachedFileExists(file: CachedFile | null | undefined): Promise<boolean> {

@@ -13,6 +13,7 @@ import { MessageModel, MessageType } from '../../../app/models/MessageModel';
 import { OrderModel } from '../../../app/models/OrderModel';
 import { ProductModel } from '../../../app/models/ProductModel';
 import { UserModel } from '../../../app/models/UserModel';
+import { DecodeError } from '../../../app/models/decode';
 import {
   TINY_PNG,
   headerValue,
@@ -541,6 +542,64 @@ describe('plain lists', () => {
     }
     await withRefusedConnection();
     await expect(new ProductApi().getDataProductSeller(7)).rejects.toThrow();
+  });
+
+  it.each<[string, { status: number; headers?: Record<string, string>; body: unknown }, string]>([
+    ['404', { status: 404, body: [product] }, '"(answer)": expected a list, got a JSON object'],
+    [
+      'an object',
+      { status: 200, body: { data: [product] } },
+      '"(answer)": expected a list, got a JSON object',
+    ],
+    [
+      'JSON that does not parse',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '[not json' },
+      '"(answer)": expected a list, got a text',
+    ],
+    [
+      'a list sent as HTML',
+      { status: 200, headers: { 'content-type': 'text/html' }, body: JSON.stringify([product]) },
+      '"(answer)": expected a list, got a text',
+    ],
+    [
+      'a real price',
+      { status: 200, body: [product, { ...product, price: 1500.5 }] },
+      '"price": expected a safe integer, got a real',
+    ],
+    [
+      'an element that is no object',
+      { status: 200, body: [product, 3] },
+      '"[1]": expected a JSON object, got an integer',
+    ],
+  ])('getData answered with %s fails with its decoding error', async (_case, answer, message) => {
+    server.route('GET', '/api/v1/myProducts', answer);
+    await expect(new ProductApi().getData()).rejects.toBeInstanceOf(DecodeError);
+    await expect(new ProductApi().getData()).rejects.toThrow(message);
+  });
+
+  it('a plain list answer is parsed once, from the text that came', async () => {
+    const body = JSON.stringify([product, { ...product, id: 6 }]);
+    server.route('GET', '/api/v1/myProducts', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+    server.route('GET', '/api/v1/getOrderWithUser/', {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([user]),
+    });
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      expect((await new ProductApi().getData()).map((p) => p.id)).toEqual([5, 6]);
+      expect((await new OrderApi().getMyOders()).map((u) => u.phone)).toEqual([user.phone]);
+      const texts = parse.mock.calls
+        .map(([text]) => text)
+        .filter((text) => text.includes('Savon') || text.includes(user.phone));
+      expect(texts).toEqual([body, JSON.stringify([user])]);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('getMyOders and getOrderReceived yield an empty list on every failure', async () => {
