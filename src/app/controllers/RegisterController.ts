@@ -196,6 +196,8 @@ export class RegisterController implements Controller {
         }
       };
     const codeSent = (verificationId: string, token: number | null) => {
+      // A resend of this number forces a new SMS with the token of this sending.
+      this._resendToken = token;
       this.decompte();
       onCodeSent(verificationId, token);
     };
