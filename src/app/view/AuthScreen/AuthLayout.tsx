@@ -48,7 +48,7 @@ export function AuthPage({
         <View style={styles.header}>
           <Logo />
           {DefautText.defautTitle('kovira', colors.title)}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts')}
+          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'left', colors.subtitle)}
         </View>
         {Sized.sizedHeigth(40)}
         <View style={styles.prompt}>

@@ -38,17 +38,17 @@ export function WelcomeScreen() {
       <View style={styles.blocks}>
         <View style={styles.block}>
           {DefautText.defautTitle('kovira', colors.title, 'center')}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'center')}
+          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'center', colors.subtitle)}
         </View>
         <View style={styles.block}>
           <IconHome asset="assets/icons/cart.png" accessibilityLabel="Panier" />
           {Sized.sizedHeigth(8)}
-          {DefautText.defautTitle3('Acheter des produits en ligne')}
+          {DefautText.defautTitle3('Acheter des produits en ligne', colors.body)}
         </View>
         <View style={styles.block}>
           <IconHome asset="assets/icons/UserDefault.png" accessibilityLabel="Contacts" />
           {Sized.sizedHeigth(8)}
-          {DefautText.defautTitle3('Chez vos contacts')}
+          {DefautText.defautTitle3('Chez vos contacts', colors.body)}
         </View>
         <View style={styles.buttons}>
           <View style={styles.button}>
