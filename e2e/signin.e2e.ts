@@ -3,8 +3,8 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { randomMaliPhone } from '../src/testing/faultServer';
-import { registeredPhone, smsCodeFor } from './accounts';
+import { randomMaliPhone, TINY_PNG } from '../src/testing/faultServer';
+import { apiUrl, digitsOf, registeredPhone, smsCodeFor } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /** "+223 70 00 00 02": a number as the dev console prints it. */
@@ -102,6 +102,45 @@ describe('sign-in as a new user finds it', () => {
     const stored = await page.evaluate(() => localStorage.getItem('info_user'));
     assert.equal(JSON.parse(stored ?? '{}').phone, phone);
     assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a session that the backend ended closes at its first refused call: welcome, and why', async () => {
+    const { context, page, errors } = await phonePage(browser);
+    const phone = randomMaliPhone();
+    await start(page);
+    await page.getByText('S’inscrire', { exact: true }).click();
+    await page.getByTestId('phone-field').fill(digitsOf(phone));
+    await page.getByTestId('next-button').click();
+    await page.getByTestId('otp-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
+    await page.getByTestId('next-button').click();
+    await page.getByTestId('condition-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('next-button').click();
+    await page.getByText('Voulez-vous ajouter une photo de profil').waitFor();
+
+    // The session ends elsewhere (another device signed out, the backend revoked it).
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""');
+    const revoked = await fetch(`${apiUrl()}/api/v1/logout/`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(revoked.status, 200);
+
+    await page.getByTestId('photo-box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('photo-gallery').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
+    await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('info_user')]),
+      [null, null],
+    );
+    // The browser reports the refused call on its console.
+    assert.deepEqual(
+      errors.filter((e) => !/status of 401/.test(e)),
+      [],
+    );
     await context.close();
   });
 

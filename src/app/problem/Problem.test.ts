@@ -46,6 +46,8 @@ describe('toProblem and problemText', () => {
     ['a DecodeError', new DecodeError('phone', 'a text', 3), {}, 'badData', BAD_DATA_TEXT],
     ['a JSON syntax error', new SyntaxError('Unexpected token <'), {}, 'badData', BAD_DATA_TEXT],
     ['an answer that is not an object', NOT_OBJECT, {}, 'badData', BAD_DATA_TEXT],
+    ['a file cache download refused', new Error('Invalid statusCode: 401, uri = http://h/api/v1/users/'), {}, 'unauthorised', UNAUTHORISED_TEXT],
+    ['a file cache download failed', new Error('Invalid statusCode: 503, uri = http://h/api/v1/users/'), {}, 'refused', REFUSED_TEXT],
     ['a transport error thrown', new TransportError('socket hang up'), {}, 'noConnection', CONNECTION_ERROR_TEXT],
     // Decoded bodies.
     ['a refusal body', REFUSAL, {}, 'refused', REFUSAL.message],

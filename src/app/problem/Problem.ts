@@ -57,6 +57,12 @@ function fromError(error: unknown): Problem {
   if (error instanceof DecodeError || error instanceof SyntaxError) return { kind: 'badData' };
   if (error instanceof Error) {
     if (error.name === 'TransportError') return fromTransportText(error.message);
+    // A file cache whose download was answered with an error status.
+    const status = /^Invalid statusCode: (\d+)/.exec(error.message);
+    if (status) {
+      const code = Number(status[1]);
+      return code === 401 ? { kind: 'unauthorised' } : { kind: 'refused', status: code, message: null };
+    }
     // bodyMap: an answer that is not a JSON object.
     if (error instanceof TypeError && /not a JSON object/.test(error.message)) return { kind: 'badData' };
     return fromTransportText(error.message);
