@@ -146,12 +146,16 @@ describe('sign-up and sign-in', () => {
     assert.match(await label(), /^00:(30|29)$/);
     await page.clock.runFor(31_000);
     assert.equal(await label(), 'resend code');
+    const resent = page.waitForResponse((r) => r.url().includes('accounts:sendVerificationCode'));
     await resend.click();
+    await resent;
     const second = await smsCodeFor(phone, first);
     await page.getByText('00:30').waitFor();
-    await page.waitForTimeout(500); // the browser takes in the answer of the new sending
-    const seen: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    // The code-sent step has run once the app shows the countdown running.
+    await page.clock.runFor(1_000);
+    await page.getByText('00:29').waitFor();
+    const seen: string[] = ['00:29'];
+    for (let i = 0; i < 2; i++) {
       await page.clock.runFor(1_000);
       seen.push(await label());
     }
