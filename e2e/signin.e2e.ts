@@ -180,7 +180,8 @@ describe('sign-in as a new user finds it', () => {
     await page.getByText('S’inscrire', { exact: true }).click();
     const screen = page.getByTestId('register-screen');
     await screen.waitFor();
-    await page.getByTestId('phone-field').fill('76123456');
+    const phone = randomMaliPhone();
+    await page.getByTestId('phone-field').fill(digitsOf(phone));
     const canvas = rgbOf(await backgroundOf(screen));
     assert.deepEqual(canvas, [0x12, 0x12, 0x12]);
     await expectReadable(canvas, [
@@ -188,6 +189,16 @@ describe('sign-in as a new user finds it', () => {
       ['dial code', screen.getByText('+223', { exact: true })],
       ['prompt', screen.getByText('Entrer votre numéro mobile')],
       ['title', screen.getByText('kovira', { exact: true })],
+    ]);
+
+    await page.getByTestId('next-button').click();
+    const code = page.getByTestId('otp-screen');
+    await code.waitFor({ timeout: 15_000 });
+    await page.getByTestId('otp-input').fill('123');
+    await expectReadable(rgbOf(await backgroundOf(code)), [
+      ['typed code', page.getByTestId('otp-input')],
+      ['prompt', code.getByText(`Entrer le code envoyé au ${phone}`)],
+      ['way back', code.getByText('Modifier le numéro')],
     ]);
     await context.close();
   });
