@@ -109,4 +109,11 @@ async function step(what: string, run: () => unknown): Promise<void> {
   }
 }
 
-setUnauthorisedHandler((token) => expireSession(token));
+setUnauthorisedHandler((token) => {
+  try {
+    expireSession(token);
+  } catch (error) {
+    // No store open yet: there is no session to close.
+    log.debug(`refused token ignored (${error instanceof Error ? error.name : 'error'})`);
+  }
+});
