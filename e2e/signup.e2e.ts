@@ -3,40 +3,9 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 
-import { lastSmsCode, signInWithPhoneOnEmulator } from '../server/firebase/emulatorClient';
 import { randomMaliPhone, TINY_PNG } from '../src/testing/faultServer';
+import { apiUrl, digitsOf, registeredPhone, smsCodeFor } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
-
-const apiUrl = (): string => {
-  const url = process.env.KOVIRA_TEST_API_URL;
-  if (!url)
-    throw new Error('KOVIRA_TEST_API_URL is not set: run the journeys through scripts/e2e.ts');
-  return url.replace(/\/+$/, '');
-};
-
-/** Signs a number up directly on the backend, as an earlier sign-up would have. */
-async function registeredPhone(): Promise<string> {
-  const phone = randomMaliPhone();
-  const { idToken } = await signInWithPhoneOnEmulator(phone);
-  const answer = await fetch(`${apiUrl()}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, idToken }),
-  });
-  assert.equal(answer.status, 200);
-  return phone;
-}
-
-const digitsOf = (phone: string) => phone.replace(/^\+223/, '');
-
-async function smsCodeFor(phone: string, previous: string | null = null): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const code = await lastSmsCode(phone);
-    if (code !== null && code !== previous) return code;
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('no SMS code arrived on the emulator');
-}
 
 async function start(page: Page): Promise<void> {
   await page.goto(webUrl());
@@ -171,17 +140,22 @@ describe('sign-up and sign-in', () => {
     await page.getByTestId('otp-screen').waitFor({ timeout: 15_000 });
     const first = await smsCodeFor(phone);
 
-    // The countdown started with the app; let it reach a known second.
+    // The countdown starts when the code is sent: the code screen opens at 00:30.
     const resend = page.getByTestId('resend-button');
     const label = async () => (await resend.innerText()).trim();
+    assert.match(await label(), /^00:(30|29)$/);
     await page.clock.runFor(31_000);
     assert.equal(await label(), 'resend code');
+    const resent = page.waitForResponse((r) => r.url().includes('accounts:sendVerificationCode'));
     await resend.click();
+    await resent;
     const second = await smsCodeFor(phone, first);
     await page.getByText('00:30').waitFor();
-    await page.waitForTimeout(500); // the browser takes in the answer of the new sending
-    const seen: string[] = [];
-    for (let i = 0; i < 3; i++) {
+    // The code-sent step has run once the app shows the countdown running.
+    await page.clock.runFor(1_000);
+    await page.getByText('00:29').waitFor();
+    const seen: string[] = ['00:29'];
+    for (let i = 0; i < 2; i++) {
       await page.clock.runFor(1_000);
       seen.push(await label());
     }

@@ -45,3 +45,20 @@ export async function clearMemoryCache(): Promise<void> {
   changed();
   await Image.clearMemoryCache().catch(() => false);
 }
+
+/**
+ * Empties the picture caches in memory and on disk (at sign-out: the next user must not see
+ * the last one's pictures); every view loads again.
+ */
+export async function clearImageCaches(): Promise<void> {
+  allGeneration += 1;
+  changed();
+  await Promise.all([
+    Promise.resolve()
+      .then(() => Image.clearMemoryCache())
+      .catch(() => false),
+    Promise.resolve()
+      .then(() => Image.clearDiskCache())
+      .catch(() => false),
+  ]);
+}

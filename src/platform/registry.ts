@@ -50,6 +50,16 @@ export const registry = {
     }
   },
 
+  /** Releases every controller that a route registered; the process-wide ones stay. */
+  releaseRouteControllers(): void {
+    for (const [type, entry] of [...entries]) {
+      if (entry.owner !== null) {
+        entries.delete(type);
+        entry.instance.onClose?.();
+      }
+    }
+  },
+
   delete(type: ControllerType<Controller>): void {
     const entry = entries.get(type);
     if (!entry) return;

@@ -1,11 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CountryCode } from 'libphonenumber-js';
 import { useMemo, useState } from 'react';
 import { useController, useForm, useFormContext } from 'react-hook-form';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Modal, Portal, Searchbar, TextInput } from 'react-native-paper';
 
-import { countryOf, fitsCountry, searchCountries, type Country } from './countries';
+import { useAppColors, type AppPalette } from '../platform/palette';
+import {
+  countryOf,
+  fitsCountry,
+  looksInternational,
+  readInternational,
+  searchCountries,
+  type Country,
+} from './countries';
 
 export interface PhoneNumberFieldProps {
   /** The field's name in the enclosing form. */
@@ -18,7 +26,10 @@ export interface PhoneNumberFieldProps {
   invalidMessage?: string;
   /** The field's placeholder and accessibility label. */
   label?: string;
-  /** The full number on every change: the dial code with its "+" followed by the typed digits. */
+  /**
+   * The full number on every change: the dial code with its "+" followed by the national
+   * digits. A number typed or pasted in international form chooses its country itself.
+   */
   onChanged?: (fullNumber: string, country: Country) => void;
   testID?: string;
 }
@@ -39,6 +50,9 @@ export function PhoneNumberField({
 }: PhoneNumberFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(initialCountry, language));
   const [picking, setPicking] = useState(false);
+  /** What is shown while an international prefix is typed and its dial code is not complete. */
+  const [pending, setPending] = useState<string | null>(null);
+  const colors = useAppColors();
   const own = useForm<Record<string, string>>({ mode: 'onChange' });
   const context = useFormContext<Record<string, string>>();
   const { field, fieldState } = useController({
@@ -53,6 +67,25 @@ export function PhoneNumberField({
   const change = (digits: string, chosen: Country) => {
     field.onChange(digits);
     onChanged?.(`${chosen.dialCode}${digits}`, chosen);
+  };
+
+  /** Only the digits count; "+223 70 00 00 02" and "00223…" give the country and "70000002". */
+  const typed = (text: string) => {
+    const international = readInternational(text, country.code);
+    if (international !== null) {
+      const chosen = countryOf(international.country, language);
+      setPending(null);
+      setCountry(chosen);
+      change(international.national, chosen);
+      return;
+    }
+    if (looksInternational(text)) {
+      setPending(text);
+      change('', country);
+      return;
+    }
+    setPending(null);
+    change(text.replace(/\D/g, ''), country);
   };
 
   const choose = (chosen: Country) => {
@@ -72,15 +105,17 @@ export function PhoneNumberField({
           testID={`${testID}-country`}
         >
           <Text style={styles.flag}>{country.flag}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color="#757575" />
-          <Text style={styles.dialCode}>{country.dialCode}</Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={colors.prompt} />
+          <Text style={[styles.dialCode, { color: colors.text }]}>{country.dialCode}</Text>
         </Pressable>
         <TextInput
           style={styles.input}
           mode="flat"
           placeholder={label}
-          value={field.value ?? ''}
-          onChangeText={(text) => change(text.replace(/[^\d]/g, ''), country)}
+          value={pending ?? field.value ?? ''}
+          onChangeText={typed}
+          textColor={colors.text}
+          placeholderTextColor={colors.grey}
           onBlur={field.onBlur}
           keyboardType="phone-pad"
           returnKeyType="done"
@@ -99,6 +134,7 @@ export function PhoneNumberField({
         searchLabel={searchLabel}
         onDismiss={() => setPicking(false)}
         onChoose={choose}
+        colors={colors}
       />
     </View>
   );
@@ -110,7 +146,9 @@ function CountryPicker({
   searchLabel,
   onDismiss,
   onChoose,
+  colors,
 }: {
+  colors: AppPalette;
   visible: boolean;
   language: string;
   searchLabel: string;
@@ -127,7 +165,7 @@ function CountryPicker({
           setQuery('');
           onDismiss();
         }}
-        contentContainerStyle={styles.picker}
+        contentContainerStyle={[styles.picker, { backgroundColor: colors.surface }]}
       >
         <Searchbar
           placeholder={searchLabel}
@@ -154,10 +192,10 @@ function CountryPicker({
               testID={`country-${item.code}`}
             >
               <Text style={styles.flag}>{item.flag}</Text>
-              <Text style={styles.itemName} numberOfLines={1}>
+              <Text style={[styles.itemName, { color: colors.text }]} numberOfLines={1}>
                 {item.name}
               </Text>
-              <Text style={styles.itemDial}>{item.dialCode}</Text>
+              <Text style={[styles.itemDial, { color: colors.prompt }]}>{item.dialCode}</Text>
             </Pressable>
           )}
         />
@@ -170,10 +208,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   country: { flexDirection: 'row', alignItems: 'center', paddingRight: 8, paddingVertical: 12 },
   flag: { fontSize: 22 },
-  dialCode: { fontSize: 16, color: '#1C1B1F' },
+  dialCode: { fontSize: 16 },
   input: { flex: 1, backgroundColor: 'transparent' },
   picker: {
-    backgroundColor: '#FFFFFF',
     margin: 20,
     borderRadius: 12,
     maxHeight: '80%',
@@ -187,6 +224,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  itemName: { flex: 1, fontSize: 16, color: '#1C1B1F' },
-  itemDial: { fontSize: 16, color: '#757575' },
+  itemName: { flex: 1, fontSize: 16 },
+  itemDial: { fontSize: 16 },
 });

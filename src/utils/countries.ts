@@ -3,6 +3,7 @@
  * code, flag and name (the English names ship with the app: Hermes has no Intl.DisplayNames).
  */
 import {
+  AsYouType,
   getCountries,
   getCountryCallingCode,
   validatePhoneNumberLength,
@@ -83,4 +84,42 @@ export function searchCountries(query: string, language = 'en'): Country[] {
 export function fitsCountry(digits: string, code: CountryCode): boolean {
   if (!/^\d+$/.test(digits)) return false;
   return validatePhoneNumberLength(digits, code) === undefined;
+}
+
+/** The country and the national digits of a number written in international form. */
+export interface InternationalNumber {
+  country: CountryCode;
+  /** The national significant number: digits only. */
+  national: string;
+}
+
+/**
+ * Whether `text` is written in international form: "+" or "00" before the dial code, with
+ * any spaces, dashes, dots or parentheses ("+223 70 00 00 02", "00223-70.00.00.02").
+ */
+export function looksInternational(text: string): boolean {
+  return /^[\s(]*(\+|00)/.test(text);
+}
+
+/**
+ * Reads a number in international form: its dial code gives the country (`preferred` when
+ * the dial code is shared and the digits do not tell), the rest are the national digits.
+ * Null when the text is not in international form or its dial code is not complete yet.
+ */
+export function readInternational(text: string, preferred?: CountryCode): InternationalNumber | null {
+  if (!looksInternational(text)) return null;
+  let digits = text.replace(/\D/g, '');
+  if (!/^[\s(]*\+/.test(text)) digits = digits.slice(2);
+  if (digits === '') return null;
+  const typed = new AsYouType();
+  typed.input(`+${digits}`);
+  const callingCode = typed.getCallingCode();
+  if (callingCode === undefined) return null;
+  const sharing = getCountries().filter((code) => getCountryCallingCode(code) === callingCode);
+  const country =
+    typed.getCountry() ??
+    (preferred !== undefined && sharing.includes(preferred) ? preferred : undefined) ??
+    (sharing.length === 1 ? sharing[0] : undefined);
+  if (country === undefined) return null;
+  return { country, national: typed.getNationalNumber() };
 }

@@ -9,8 +9,7 @@ import {
   type PhoneVerificationHandlers,
 } from '../../platform/firebase/types';
 import type { ImagePicker, ImageSourceKind, PickedImage } from '../../platform/imagePicker';
-import * as messageBar from '../../platform/messageBar';
-import * as networkImage from '../../platform/networkImage';
+import { generationOf } from '../../platform/imageCache';
 import { openStore, resetStoreForTests, type KeyValueStore } from '../../platform/store';
 import { overrideSettings } from '../../settings';
 import {
@@ -20,6 +19,8 @@ import {
   TINY_PNG,
   type FaultServer,
 } from '../../testing/faultServer';
+import { BAD_DATA_TEXT, problemText } from '../problem/Problem';
+import { OWN_PHOTO_KEY } from '../session/sessionStore';
 import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 import { RegisterController } from './RegisterController';
 
@@ -74,7 +75,6 @@ class FakePicker implements ImagePicker {
 
 let store: KeyValueStore;
 let server: FaultServer;
-let bars: jest.SpyInstance;
 
 beforeAll(async () => {
   server = await startFaultServer();
@@ -87,10 +87,8 @@ beforeEach(async () => {
   store = await openStore();
   await store.erase();
   server.requests.length = 0;
-  bars = jest.spyOn(messageBar, 'showMessageBar').mockImplementation(() => {});
 });
 afterEach(() => {
-  bars.mockRestore();
   jest.useRealTimers();
 });
 
@@ -98,8 +96,9 @@ function controllerWith(auth = new FakePhoneAuth(), picker: ImagePicker = new Fa
   return { controller: new RegisterController(store, auth, picker), auth };
 }
 
-function lastBar() {
-  return bars.mock.calls[bars.mock.calls.length - 1]?.[0];
+/** What the screens show after a failed session: the text of the controller's problem. */
+function failureText(controller: RegisterController): string | null {
+  return controller.lastProblem === null ? null : problemText(controller.lastProblem);
 }
 
 describe('session flag at start', () => {
@@ -118,10 +117,17 @@ describe('session flag at start', () => {
 });
 
 describe('resend countdown', () => {
-  test('counts 30 … 0, then offers the resend with 30 again; a resend counts down anew', () => {
+  test('starts when the code is sent, not at start-up: 30 … 0, then the resend with 30 again', () => {
     jest.useFakeTimers();
     const { controller, auth } = controllerWith();
     controller.onInit();
+    jest.advanceTimersByTime(45_000);
+    expect(controller.countdown).toBe(30);
+    expect(controller.canResend).toBe(false);
+
+    controller.authWithPhoneNumber(PHONE, () => {}, () => {}, () => {}, () => {});
+    expect(controller.countdown).toBe(30);
+    auth.last().codeSent('v1', 7);
     const seen = [controller.countdown];
     for (let i = 0; i < 30; i++) {
       jest.advanceTimersByTime(1000);
@@ -140,13 +146,48 @@ describe('resend countdown', () => {
     controller.isLoading = true;
     controller.onResendSmsCode();
     expect(controller.canResend).toBe(false);
-    expect(auth.requests.map((r) => r.phone)).toEqual([PHONE]);
-    expect(auth.requests[0].resendToken).not.toBeNull(); // a resend forces a new SMS
+    expect(auth.requests.map((r) => r.phone)).toEqual([PHONE, PHONE]);
+    expect(auth.requests[1].resendToken).toBe(7); // a resend forces a new SMS
     auth.last().codeSent('v2', null);
     expect(controller.verificationId).toBe('v2');
     expect(controller.isLoading).toBe(false);
     jest.advanceTimersByTime(3000);
     expect(controller.countdown).toBe(27);
+    controller.onClose();
+  });
+
+  test('going back to the number cancels the verification: its late callbacks change nothing', () => {
+    jest.useFakeTimers();
+    const { controller, auth } = controllerWith();
+    const seen: string[] = [];
+    const handlers = [
+      (id: string) => seen.push(`timeout ${id}`),
+      () => seen.push('completed'),
+      (id: string) => seen.push(`sent ${id}`),
+      () => seen.push('failed'),
+    ] as const;
+    controller.authWithPhoneNumber(PHONE, ...handlers);
+    auth.last().codeSent('v1', null);
+    controller.enterCodeStep('login', PHONE, 'v1');
+    jest.advanceTimersByTime(4000);
+    expect(controller.countdown).toBe(26);
+
+    controller.cancelVerification();
+    expect(controller).toMatchObject({ countdown: 30, canResend: false, verificationId: '', phoneNumber: '' });
+    const late = auth.last();
+    late.codeSent('v-late', null);
+    late.verificationCompleted({ verificationId: 'v-late', code: '1' });
+    late.verificationFailed(new AuthError('auth/too-many-requests', 'later'));
+    late.codeAutoRetrievalTimeout('v1');
+    jest.advanceTimersByTime(5000);
+    expect(seen).toEqual(['sent v1']);
+    expect(controller.countdown).toBe(30);
+    expect(controller.timer).toBeNull();
+
+    // A new verification of the corrected number is heard again.
+    controller.authWithPhoneNumber('+22376000000', ...handlers);
+    auth.last().codeSent('v2', null);
+    expect(seen).toEqual(['sent v1', 'sent v2']);
     controller.onClose();
   });
 
@@ -185,10 +226,20 @@ describe('confirming a code', () => {
     expect(store.read('token')).toBe('bearer-1');
     expect(store.read('info_user')).toEqual(USER);
     expect(controller.isLoading).toBe(true);
-    expect(lastBar()).toMatchObject({
-      title: 'Succès',
-      message: 'Vérification éfectué avec succès',
-    });
+    expect(controller.lastProblem).toBeNull();
+  });
+
+  test('a double tap sends one confirmation', async () => {
+    server.route('POST', '/api/login', { body: sessionAnswer });
+    const { controller, auth } = controllerWith();
+    controller.enterCodeStep('login', PHONE, 'v1');
+    auth.codes.set('v1', '111111');
+    controller.smsCode = '111111';
+    const first = controller.onVerifySmsCodeAuth();
+    const second = controller.onVerifySmsCodeAuth();
+    await expect(Promise.all([first, second])).resolves.toEqual(['confirmed', 'confirmed']);
+    expect(auth.signIns).toHaveLength(1);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/login']);
   });
 
   test('a wrong code can be corrected and confirmed again', async () => {
@@ -198,7 +249,7 @@ describe('confirming a code', () => {
     auth.codes.set('v1', '111111');
     controller.smsCode = '999999';
     await expect(controller.onVerifySmsCodeAuth()).resolves.toBe('invalidCode');
-    expect(lastBar()).toMatchObject({ title: 'Erreur', message: 'Code de Vérification Invalide' });
+    expect(controller.lastProblem).toBeNull();
     expect(controller.isLoading).toBe(false);
     expect(controller.isLoggedIn).toBe(false);
     expect(server.requests).toHaveLength(0);
@@ -213,14 +264,19 @@ describe('confirming a code', () => {
     [
       'an answer without token',
       { body: { status: true, info_user: USER, data: {} } },
-      CONNECTION_ERROR_TEXT,
+      BAD_DATA_TEXT,
     ],
-    ['an answer without data', { body: { status: true, info_user: USER } }, CONNECTION_ERROR_TEXT],
-    // The wrapper yields its failure response for a refusal: the backend's text does not reach us.
+    ['an answer without data', { body: { status: true, info_user: USER } }, BAD_DATA_TEXT],
+    // The wrapper yields its failure response for a refusal; the backend's own text reaches the user.
     [
       'a refusal',
-      { status: 409, body: { message: 'Ce numéro est déjà enregistré.' } },
-      CONNECTION_ERROR_TEXT,
+      { status: 409, body: { status: false, message: 'Ce numéro est déjà enregistré.' } },
+      'Ce numéro est déjà enregistré.',
+    ],
+    [
+      'a refused phone proof',
+      { status: 401, body: { status: false, message: 'La vérification a échoué.' } },
+      'La vérification a échoué.',
     ],
     ['no answer', null, CONNECTION_ERROR_TEXT],
   ])('%s leaves no half session and can be retried', async (_case, answer, message) => {
@@ -238,7 +294,7 @@ describe('confirming a code', () => {
     expect(store.read('token')).toBeNull();
     expect(store.read('info_user')).toBeNull();
     expect(controller.isLoading).toBe(false);
-    expect(lastBar()).toMatchObject({ title: 'Erreur', message });
+    expect(failureText(controller)).toBe(message);
 
     // Firebase accepted the code once: the retry asks the backend again without a new sign-in.
     overrideSettings({ apiBaseUrl: server.baseUrl });
@@ -279,30 +335,20 @@ describe('profile photo', () => {
   });
 
   test.each([
-    ['camera, first photo', 'camera', { status: false, id: 0 }, '/api/v1/profils', true],
-    [
-      'camera, replaced photo',
-      'camera',
-      { status: true, id: 12 },
-      '/api/v1/profils/12?_method=PUT',
-      true,
-    ],
-    ['gallery, first photo', 'gallery', { status: false, id: 0 }, '/api/v1/profils', false],
-    [
-      'gallery, replaced photo',
-      'gallery',
-      { status: true, id: 12 },
-      '/api/v1/profils/12?_method=PUT',
-      false,
-    ],
-  ] as const)('%s', async (_case, source, check, upload, changesKey) => {
+    ['camera, first photo', 'camera', { status: false, id: 0 }, '/api/v1/profils'],
+    ['camera, replaced photo', 'camera', { status: true, id: 12 }, '/api/v1/profils/12?_method=PUT'],
+    ['gallery, first photo', 'gallery', { status: false, id: 0 }, '/api/v1/profils'],
+    ['gallery, replaced photo', 'gallery', { status: true, id: 12 }, '/api/v1/profils/12?_method=PUT'],
+  ] as const)('%s: uploaded, then shown under a new key of this user, kept in the store', async (_case, source, check, upload) => {
     server.route('GET', '/api/v1/verifyImge/', { body: check });
     server.route('POST', '/api/v1/profils', { body: {} });
     server.route('POST', '/api/v1/profils/12', { body: {} });
+    await store.write('info_user', USER);
     await store.write('token', 'bearer-1');
-    const evicted = jest.spyOn(networkImage, 'evict');
     const { controller } = controllerWith(new FakePhoneAuth(), new FakePicker(picture));
     const before = controller.profileImageUrl;
+    expect(before).toBe(`${server.baseUrl}/api/v1/getProfilImage/#user=3`);
+    const generation = generationOf(before);
 
     await (source === 'camera' ? controller.getImageCamera() : controller.getImageGallery());
     expect(controller.imagePath).toBe(picture.uri);
@@ -313,12 +359,11 @@ describe('profile photo', () => {
     ]);
     const [part] = parseMultipart(server.requests[1]);
     expect(part).toMatchObject({ name: 'image', fileName: 'me.png' });
-    expect(evicted).toHaveBeenCalledWith(
-      source === 'camera' ? before : `${server.baseUrl}/api/v1/getProfilImage/`,
-    );
-    if (changesKey) expect(controller.profileImageUrl).toMatch(new RegExp(`^${before}\\d{16}$`));
-    else expect(controller.profileImageUrl).toBe(before);
-    evicted.mockRestore();
+    expect(generationOf(before)).toBeGreaterThan(generation);
+    expect(controller.profileImageUrl).toMatch(new RegExp(`^${before}&v=\\d{16}$`));
+    // A restart (a new controller over the same store) shows the photo under the new key.
+    expect(store.read(OWN_PHOTO_KEY)).toBe(controller.profileImageUrl);
+    expect(controllerWith().controller.profileImageUrl).toBe(controller.profileImageUrl);
   });
 
   test('a cancelled pick and a check without answer send nothing', async () => {
@@ -339,11 +384,23 @@ test('disconnect signs out of Firebase and clears the busy flag, keeping the ses
   await store.write('token', 'tok');
   const { controller, auth } = controllerWith();
   controller.onInit();
-  controller.onClose();
   controller.isLoading = true;
   await controller.disconnect();
   expect(auth.signedOut).toBe(1);
   expect(controller.isLoading).toBe(false);
   expect(controller.isLoggedIn).toBe(true);
   expect(store.read('token')).toBe('tok');
+  controller.onClose();
+});
+
+test('the session flag follows the stored token', async () => {
+  const { controller } = controllerWith();
+  controller.onInit();
+  expect(controller.isLoggedIn).toBe(false);
+  await store.write('info_user', USER);
+  await store.write('token', 'tok');
+  expect(controller).toMatchObject({ isLoggedIn: true, token: 'tok' });
+  await store.erase();
+  expect(controller).toMatchObject({ isLoggedIn: false, token: '' });
+  controller.onClose();
 });

@@ -1,8 +1,6 @@
 import { action, makeAutoObservable, runInAction } from 'mobx';
-import { createElement } from 'react';
 
 import { ImageProfilApi } from '../../data/response/serviceApi/ImageProfilApi';
-import { isFailureResponse } from '../../data/response/serviceApi/ServiceApi';
 import { UserApi, type SessionRequest } from '../../data/response/serviceApi/UserApi';
 import { phoneAuth as defaultPhoneAuth } from '../../platform/firebase/auth';
 import {
@@ -16,18 +14,19 @@ import {
   type ImagePicker,
   type ImageSourceKind,
 } from '../../platform/imagePicker';
-import { isJsonMap, type JsonValue } from '../../platform/json';
+import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
-import { showMessageBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { clearMemoryCache, evict } from '../../platform/networkImage';
 import type { Controller } from '../../platform/registry';
 import { getStore, type KeyValueStore } from '../../platform/store';
-import { ownPhotoAddress } from '../../utils/photoAddress';
-import { ConditionScreen } from '../view/AuthScreen/ConditionScreen';
-import { WelcomeScreen } from '../view/welcomeScreen/WelcomeScreen';
-import { AppColors } from '../../utils/AppColors';
-import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
+import { toProblem, type Problem } from '../problem/Problem';
+// Closing the session (sign-out, a refused token) is the session module's; loading it here
+// installs its handler of refused tokens with the process-wide controller.
+import '../session/Session';
+import { onSessionClose } from '../session/sessionHooks';
+import { OWN_PHOTO_KEY, ownPhotoCacheKey, renewOwnPhotoCacheKey } from '../session/sessionStore';
+import { readToken, StoreKeys } from '../storeKeys';
 
 const COUNTDOWN_SECONDS = 30;
 
@@ -36,18 +35,19 @@ export type SessionFlow = 'register' | 'login';
 
 /** The backend refused or could not create the session after Firebase accepted the code. */
 export class SessionError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(readonly problem: Problem) {
+    super(problem.kind);
     this.name = 'SessionError';
   }
 }
 
-/** Outcome of a confirmation, for the views and the tests. */
+/** Outcome of a confirmation; the screens show it (see `lastProblem` for a failed session). */
 export type ConfirmOutcome = 'confirmed' | 'invalidCode' | 'sessionFailed';
 
 /**
  * Phone verification and session state for the whole process. Registered once at start-up;
- * screens, the route guard and the account tab find it in the controller registry.
+ * screens, the route guard and the account tab find it in the controller registry. The
+ * session flag follows the stored token; the session module opens and closes the session.
  */
 export class RegisterController implements Controller {
   verificationId = '';
@@ -61,9 +61,12 @@ export class RegisterController implements Controller {
   token = '';
   imagePath = '';
   imageName = '';
-  profileImageUrl = ownPhotoAddress();
+  /** The cache key of the own photo: per user, and renewed (and kept) at each upload. */
+  profileImageUrl: string;
   /** The flow of the code screen on show: a resend that Firebase verifies by itself continues it. */
   flow: SessionFlow = 'register';
+  /** Why the last confirmation could not open the session. */
+  lastProblem: Problem | null = null;
 
   private readonly _store: KeyValueStore;
   private readonly _auth: PhoneAuth;
@@ -71,6 +74,10 @@ export class RegisterController implements Controller {
   /** The verification already accepted by Firebase whose backend session is still missing. */
   private _verified: { verificationId: string; phone: string } | null = null;
   private _resendToken: number | null = null;
+  /** Raised to cancel the verifications under way: their late callbacks are ignored. */
+  private _verificationEpoch = 0;
+  private _confirming: Promise<ConfirmOutcome> | null = null;
+  private _dropCloseHook: (() => void) | null = null;
 
   constructor(
     store: KeyValueStore = getStore(),
@@ -80,33 +87,55 @@ export class RegisterController implements Controller {
     this._store = store;
     this._auth = auth;
     this._picker = picker;
+    this.profileImageUrl = ownPhotoCacheKey(store);
     makeAutoObservable<
       RegisterController,
-      '_store' | '_auth' | '_picker' | '_verified' | '_resendToken'
+      | '_store'
+      | '_auth'
+      | '_picker'
+      | '_verified'
+      | '_resendToken'
+      | '_verificationEpoch'
+      | '_confirming'
+      | '_dropCloseHook'
     >(this, {
       _store: false,
       _resendToken: false,
       _auth: false,
       _picker: false,
       _verified: false,
+      _verificationEpoch: false,
+      _confirming: false,
+      _dropCloseHook: false,
       timer: false,
     });
+    const sync = action(() => this._syncFromStore());
+    for (const key of [StoreKeys.token, StoreKeys.infoUser, OWN_PHOTO_KEY]) store.subscribe(key, sync);
   }
 
   onInit(): void {
-    this.decompte();
-    const stored = this._store.read('token');
-    this.token = typeof stored === 'string' ? stored : '';
-    if (this.token !== '') this.isLoggedIn = true;
+    this._syncFromStore();
+    this._dropCloseHook ??= onSessionClose(() => this._sessionClosed());
   }
 
   onClose(): void {
     this._stopTimer();
+    this._dropCloseHook?.();
+    this._dropCloseHook = null;
+  }
+
+  /** The session flag, the token and the own photo key as the store has them. */
+  private _syncFromStore(): void {
+    this.token = readToken(this._store);
+    this.isLoggedIn = this.token !== '';
+    this.profileImageUrl = ownPhotoCacheKey(this._store);
   }
 
   /** Starts the resend countdown: 30 … 0, then resend available and 30 again. */
   decompte(): void {
     this._stopTimer();
+    this.countdown = COUNTDOWN_SECONDS;
+    this.canResend = false;
     this.timer = setInterval(
       action(() => this._tick()),
       1000,
@@ -141,7 +170,10 @@ export class RegisterController implements Controller {
     this.smsCode = text;
   }
 
-  /** Asks Firebase to send an SMS code to `phone` (30 s time-out); each outcome goes to its handler. */
+  /**
+   * Asks Firebase to send an SMS code to `phone` (30 s time-out); each outcome goes to its
+   * handler. The resend countdown starts when the code is sent.
+   */
   authWithPhoneNumber(
     phone: string,
     onTimeout: (verificationId: string) => void,
@@ -151,21 +183,30 @@ export class RegisterController implements Controller {
     /** Set for a resend: the platform sends a new SMS even within the time-out of the last one. */
     resendToken: number | null = null,
   ): void {
+    const epoch = this._verificationEpoch;
     const safely =
       <A extends unknown[]>(what: string, handler: (...args: A) => void) =>
       (...args: A) => {
+        // A verification cancelled meanwhile (the user went back to the number) says nothing.
+        if (epoch !== this._verificationEpoch) return;
         try {
           action(handler)(...args);
         } catch (error) {
           log.warn(`phone verification: ${what} handler failed (${errorName(error)})`);
         }
       };
+    const codeSent = (verificationId: string, token: number | null) => {
+      // A resend of this number forces a new SMS with the token of this sending.
+      this._resendToken = token;
+      this.decompte();
+      onCodeSent(verificationId, token);
+    };
     try {
       this._auth.verifyPhoneNumber(
         phone,
         PHONE_VERIFICATION_TIMEOUT_SECONDS,
         {
-          codeSent: safely('code sent', onCodeSent),
+          codeSent: safely('code sent', codeSent),
           verificationCompleted: safely('completed', onCompleted),
           verificationFailed: safely('failed', onFailed),
           codeAutoRetrievalTimeout: safely('time-out', onTimeout),
@@ -178,6 +219,23 @@ export class RegisterController implements Controller {
         onFailed,
       )(error instanceof AuthError ? error : new AuthError('unknown', errorName(error)));
     }
+  }
+
+  /**
+   * The user goes back to correct the number: the verification under way is dropped (its
+   * late callbacks are ignored), the countdown stops and the code step starts afresh.
+   */
+  cancelVerification(): void {
+    this._verificationEpoch += 1;
+    this._stopTimer();
+    this.countdown = COUNTDOWN_SECONDS;
+    this.canResend = false;
+    this.verificationId = '';
+    this.phoneNumber = '';
+    this.smsCode = '';
+    this.isLoading = false;
+    this._verified = null;
+    this._resendToken = null;
   }
 
   /** Confirms `smsCode` and opens the session by sign-up. */
@@ -199,6 +257,7 @@ export class RegisterController implements Controller {
     phone: string,
     credential: PhoneCredential,
   ): Promise<ConfirmOutcome> {
+    if (this._confirming !== null) return this._confirming;
     this.flow = flow;
     this.phoneNumber = phone;
     this.verificationId = credential.verificationId;
@@ -215,8 +274,11 @@ export class RegisterController implements Controller {
     return this._validate('login', this._auth.credential(verificationId, code));
   }
 
-  /** Requests a new SMS code for `phoneNumber`. */
-  onResendSmsCode(): void {
+  /**
+   * Requests a new SMS code for `phoneNumber`. When Firebase then verifies the number by
+   * itself, the session is opened and `onCompleted` told the outcome.
+   */
+  onResendSmsCode(onCompleted?: (outcome: ConfirmOutcome) => void): void {
     this.canResend = false;
     const phone = this.phoneNumber;
     const flow = this.flow;
@@ -224,13 +286,12 @@ export class RegisterController implements Controller {
       phone,
       () => {},
       (credential) => {
-        void this.completeVerification(flow, phone, credential);
+        void this.completeVerification(flow, phone, credential).then(onCompleted);
       },
       (verificationId, resendToken) => {
         this.verificationId = verificationId;
         this._resendToken = resendToken;
         this.isLoading = false;
-        this.decompte();
       },
       () => {
         this.isLoading = false;
@@ -251,55 +312,73 @@ export class RegisterController implements Controller {
     return this._uploadProfilePhoto('camera');
   }
 
-  /** Signs out of Firebase and shows the welcome screen. The stored session is the account tab's. */
+  /**
+   * Signs out of Firebase and shows the welcome screen alone. Closing the whole session
+   * (backend, store, caches) is `signOut` of the session module, which runs this too.
+   */
   async disconnect(): Promise<void> {
     try {
       await this._auth.signOut();
     } catch (error) {
       log.warn(`sign-out of Firebase failed (${errorName(error)})`);
     }
-    Nav.offAll(() => createElement(WelcomeScreen));
+    void Nav.offAllNamed('/welcome');
     runInAction(() => {
       this.isLoading = false;
     });
   }
 
-  private async _confirm(
+  /** The session closed: nothing of it stays here, Firebase included. */
+  private async _sessionClosed(): Promise<void> {
+    runInAction(() => {
+      this.cancelVerification();
+      this.flow = 'register';
+      this.imagePath = '';
+      this.imageName = '';
+      this.lastProblem = null;
+      this._syncFromStore();
+    });
+    try {
+      await this._auth.signOut();
+    } catch (error) {
+      log.warn(`sign-out of Firebase failed (${errorName(error)})`);
+    }
+  }
+
+  /** One confirmation at a time: a second tap while one runs gets the same outcome. */
+  private _confirm(flow: SessionFlow, validate: () => Promise<boolean>): Promise<ConfirmOutcome> {
+    if (this._confirming !== null) return this._confirming;
+    const run = this._runConfirm(flow, validate).finally(() => {
+      this._confirming = null;
+    });
+    this._confirming = run;
+    return run;
+  }
+
+  private async _runConfirm(
     flow: SessionFlow,
     validate: () => Promise<boolean>,
   ): Promise<ConfirmOutcome> {
     this.isLoading = true;
+    this.lastProblem = null;
     let outcome: ConfirmOutcome;
-    let failure = '';
+    let problem: Problem | null = null;
     try {
       outcome = (await validate()) ? 'confirmed' : 'invalidCode';
     } catch (error) {
       outcome = 'sessionFailed';
-      failure = error instanceof SessionError ? error.message : CONNECTION_ERROR_TEXT;
-      if (!(error instanceof SessionError))
-        log.warn(`session creation failed (${errorName(error)})`);
+      problem = error instanceof SessionError ? error.problem : (toProblem(error) ?? { kind: 'noConnection' });
+      if (!(error instanceof SessionError)) log.warn(`session creation failed (${errorName(error)})`);
     }
     runInAction(() => {
       if (outcome === 'confirmed') {
         // isLoading stays set while the next screen is shown.
-        if (flow === 'register') Nav.offAll(() => createElement(ConditionScreen));
-        else void Nav.offAllNamed('/');
-        showMessageBar({
-          title: 'Succès',
-          message: 'Vérification éfectué avec succès',
-          backgroundColor: AppColors.greenAccent,
-          color: AppColors.white,
-        });
+        void Nav.offAllNamed(flow === 'register' ? '/condition' : '/');
         return;
       }
       // The code can be corrected (or the session asked for again) and confirmed at once.
       this.isLoading = false;
-      showMessageBar({
-        title: 'Erreur',
-        message: outcome === 'invalidCode' ? 'Code de Vérification Invalide' : failure,
-        backgroundColor: AppColors.red,
-        color: AppColors.white,
-      });
+      this.lastProblem = problem;
     });
     return outcome;
   }
@@ -307,7 +386,7 @@ export class RegisterController implements Controller {
   /**
    * Signs in to Firebase with `credential` (unless this verification was already accepted),
    * then opens the backend session with the Firebase ID token. False for a refused code;
-   * throws when the session cannot be made, leaving no half session behind.
+   * throws a SessionError when the session cannot be made, leaving no half session behind.
    */
   private async _validate(flow: SessionFlow, credential: PhoneCredential): Promise<boolean> {
     const phone = this.phoneNumber;
@@ -328,32 +407,25 @@ export class RegisterController implements Controller {
     const idToken = await this._auth.idToken();
     if (idToken === null) {
       this._verified = null;
-      throw new SessionError(CONNECTION_ERROR_TEXT);
+      throw new SessionError({ kind: 'noConnection' });
     }
-    const token = await this._openSession(flow, { phone, idToken });
+    await this._openSession(flow, { phone, idToken });
     this._verified = null;
-    await this._store.write('token', token);
-    runInAction(() => {
-      this.token = token;
-      this.isLoggedIn = true;
-    });
+    runInAction(() => this._syncFromStore());
     return true;
   }
 
-  /** The bearer token of a new backend session; throws a SessionError with what to tell the user. */
-  private async _openSession(flow: SessionFlow, request: SessionRequest): Promise<string> {
-    const previousUser = this._store.read('info_user');
+  /**
+   * Creates the backend session; the wrapper stores it through the session module. Throws a
+   * SessionError with the problem to tell the user (the backend's own text for a refusal).
+   */
+  private async _openSession(flow: SessionFlow, request: SessionRequest): Promise<void> {
     const api = new UserApi(this._store);
     const answer = flow === 'register' ? await api.register(request) : await api.login(request);
     const data = isJsonMap(answer) ? answer.data : undefined;
     const token = isJsonMap(data) ? data.token : undefined;
-    if (typeof token === 'string' && token !== '') return token;
-    // No session without its token: the user record written on the way goes again.
-    await restore(this._store, 'info_user', previousUser);
-    const message = isJsonMap(answer) && !isFailureResponse(answer) ? answer.message : undefined;
-    throw new SessionError(
-      typeof message === 'string' && message.trim() !== '' ? message : CONNECTION_ERROR_TEXT,
-    );
+    if (typeof token === 'string' && token !== '') return;
+    throw new SessionError(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' });
   }
 
   private async _uploadProfilePhoto(source: ImageSourceKind): Promise<void> {
@@ -379,29 +451,19 @@ export class RegisterController implements Controller {
     } else {
       await new ImageProfilApi(this._store).addImage(this.imagePath, this.imageName);
     }
-    // Every view of the own photo loads it again, those on show included.
-    const evicted = source === 'camera' ? this.profileImageUrl : ownPhotoAddress();
-    evict(evicted);
+    // Every view of the own photo loads it again, those on show included; the new key is
+    // kept in the store so that a restart does not bring the old picture back from the disk.
+    evict(this.profileImageUrl);
+    const key = await renewOwnPhotoCacheKey(this._store, nowMicroseconds());
+    runInAction(() => {
+      this.profileImageUrl = key;
+    });
     await clearMemoryCache();
-    if (source === 'camera') {
-      runInAction(() => {
-        this.profileImageUrl = `${ownPhotoAddress()}${nowMicroseconds()}`;
-      });
-    }
   }
 }
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
-}
-
-async function restore(
-  store: KeyValueStore,
-  key: string,
-  previous: JsonValue | null,
-): Promise<void> {
-  if (previous === null) await store.remove(key);
-  else await store.write(key, previous);
 }
 
 /** The current time in microseconds since the epoch, in decimal. */

@@ -1,16 +1,28 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppColors } from '../../platform/palette';
 
 /** Stands in for a screen that is not built yet; names its screen and route. */
 export function RoutePlaceholder({ screen, route }: { screen: string; route: string }) {
+  const colors = useAppColors();
   return (
-    <View style={styles.page} testID={`placeholder-${route}`} accessibilityLabel={screen}>
-      <Text variant="titleLarge">{screen}</Text>
-      <Text variant="bodyMedium">{route}</Text>
-    </View>
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.canvas }]}
+      testID={`placeholder-${route}`}
+      accessibilityLabel={screen}
+    >
+      <Text variant="titleLarge" style={{ color: colors.text }}>
+        {screen}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: colors.textSecondary }}>
+        {route}
+      </Text>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
 });

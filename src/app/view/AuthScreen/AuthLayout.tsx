@@ -1,16 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '../../../utils/AppColors';
+import { showMessageBar } from '../../../platform/messageBar';
+import { useAppColors, type AppPalette } from '../../../platform/palette';
 import { DefautText } from '../../../utils/DefautText';
 import { Logo } from '../../../utils/Logo';
 import { Sized } from '../../../utils/Sized';
 
 /**
- * The page of the number, code, conditions and photo steps: white, scrolling when the
- * keyboard is open, with the common header (logo, title, tagline, the step's prompt line).
+ * The page of the number, code, conditions and photo steps: the canvas colour (white in the
+ * light scheme), clear of the status bar, scrolling when the keyboard is open, with the
+ * common header (logo, title, tagline, the step's prompt line).
  */
 export function AuthPage({
   prompt,
@@ -21,27 +24,38 @@ export function AuthPage({
   children: ReactNode;
   testID: string;
 }) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
   return (
     <KeyboardAvoidingView
-      style={styles.page}
+      style={[styles.page, { backgroundColor: colors.canvas }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[
+          styles.content,
+          {
+            backgroundColor: colors.canvas,
+            paddingTop: 32 + insets.top,
+            paddingBottom: 24 + insets.bottom,
+            paddingLeft: 24 + insets.left,
+            paddingRight: 24 + insets.right,
+          },
+        ]}
         keyboardShouldPersistTaps="handled"
         testID={testID}
       >
         <View style={styles.header}>
           <Logo />
-          {DefautText.defautTitle('kovira')}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts')}
+          {DefautText.defautTitle('kovira', colors.title)}
+          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'left', colors.subtitle)}
         </View>
         {Sized.sizedHeigth(40)}
         <View style={styles.prompt}>
-          <Text style={styles.promptText} testID="auth-prompt">
+          <Text style={[styles.promptText, { color: colors.prompt }]} testID="auth-prompt">
             {prompt}
           </Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={AppColors.promptGrey} />
+          <MaterialIcons name="arrow-drop-down" size={24} color={colors.prompt} />
         </View>
         {children}
       </ScrollView>
@@ -59,6 +73,7 @@ export function NextButton({
   disabled?: boolean;
   busy?: boolean;
 }) {
+  const colors = useAppColors();
   return (
     <View style={styles.next}>
       <Button
@@ -72,7 +87,7 @@ export function NextButton({
       >
         {busy ? (
           <ActivityIndicator
-            color={AppColors.greenAccent}
+            color={colors.greenAccent}
             size={18}
             accessibilityLabel="Chargement"
             testID="next-busy"
@@ -85,18 +100,34 @@ export function NextButton({
   );
 }
 
+/** The message bars of the sign-up and sign-in steps, in the scheme's colours. */
+export function authMessages(colors: AppPalette) {
+  return {
+    error(message: string): void {
+      showMessageBar({
+        title: 'Erreur',
+        message,
+        backgroundColor: colors.red,
+        color: colors.onAccent,
+      });
+    },
+    success(message: string): void {
+      showMessageBar({
+        title: 'Succès',
+        message,
+        backgroundColor: colors.greenAccent,
+        color: colors.onAccent,
+      });
+    },
+  };
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppColors.white },
-  content: {
-    flexGrow: 1,
-    paddingHorizontal: 24,
-    paddingTop: 32,
-    paddingBottom: 24,
-    backgroundColor: AppColors.white,
-  },
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
   header: { alignItems: 'flex-start', gap: 4 },
   prompt: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
-  promptText: { flexShrink: 1, color: AppColors.promptGrey, fontStyle: 'italic', fontSize: 16 },
+  promptText: { flexShrink: 1, fontStyle: 'italic', fontSize: 16 },
   next: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   nextLabel: { fontSize: 16 },
 });

@@ -12,7 +12,7 @@ import { Overlays } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { Navigator } from '../../../platform/Navigator';
 import { registry } from '../../../platform/registry';
-import { openStore, resetStoreForTests } from '../../../platform/store';
+import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
 import { AppRoutes } from '../../../resources/routes/route';
 import { overrideSettings } from '../../../settings';
@@ -64,11 +64,13 @@ beforeEach(async () => {
   registry.reset();
   auth = new FakePhoneAuth();
   controller = registry.put(RegisterController, () => new RegisterController(store, auth));
-  controller.onClose(); // no running countdown: the tests set it themselves
+  // Transitions and countdowns run on fake timers, which also follow the clock (for the HTTP calls).
+  jest.useFakeTimers({ advanceTimers: true });
 });
 afterEach(async () => {
-  // A transition started by the last step ends inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+  // The transition started by the last step ends inside act.
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  jest.useRealTimers();
   registry.reset();
 });
 
@@ -96,14 +98,22 @@ const next = () => screen.getByTestId('next-button');
 const isDisabled = (element: ReturnType<typeof next>) =>
   element.props.accessibilityState?.disabled === true;
 
-async function open(route: string) {
+const SCREEN_OF: Record<string, string> = {
+  '/register': 'register-screen',
+  '/login': 'login-screen',
+  '/otp': 'otp-screen',
+  '/otpLogin': 'login-otp-screen',
+  '/condition': 'condition-screen',
+};
+
+async function open(route: string, args?: Record<string, unknown>) {
   renderApp();
   await screen.findByTestId('welcome-screen');
   await act(async () => {
-    void Nav.toNamed(route);
-    // Let the 250 ms transition end inside act.
-    await new Promise((resolve) => setTimeout(resolve, 450));
+    void Nav.toNamed(route, args);
+    await jest.advanceTimersByTimeAsync(500);
   });
+  await screen.findByTestId(SCREEN_OF[route]);
 }
 
 describe('welcome screen', () => {
@@ -201,6 +211,108 @@ describe('number screens', () => {
     expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
     expect(stackDepth()).toBe(1);
     expect(controller.isLoggedIn).toBe(true);
+  });
+});
+
+describe('number screens: what a new user types', () => {
+  test.each([
+    ['+223 70 00 00 02', '+223', '+22370000002'],
+    ['00223 70-00.00.02', '+223', '+22370000002'],
+    ['(+223) 70 00 00 02', '+223', '+22370000002'],
+    ['+33 6 12 34 56 78', '+33', '+33612345678'],
+    ['76 12-34.56', '+223', PHONE],
+  ])('%s is read as %s and its national digits', async (typed, dialCode, sent) => {
+    server.route('POST', '/api/verifyNumber', { body: { status: true, message: 'ok' } });
+    await open('/register');
+    fireEvent.changeText(screen.getByTestId('phone-field'), typed);
+    expect(screen.getByText(dialCode)).toBeTruthy();
+    expect(screen.getByTestId('phone-field').props.value).toBe(sent.slice(dialCode.length));
+    fireEvent.press(next());
+    await waitFor(() => expect(auth.requests).toHaveLength(1));
+    expect(auth.requests[0].phone).toBe(sent);
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ phone: sent });
+  });
+
+  test('a "+" typed key by key waits for its dial code', async () => {
+    await open('/register');
+    for (const text of ['+', '+2', '+22']) {
+      fireEvent.changeText(screen.getByTestId('phone-field'), text);
+      expect(screen.getByTestId('phone-field').props.value).toBe(text);
+    }
+    fireEvent.changeText(screen.getByTestId('phone-field'), '+2237');
+    expect(screen.getByTestId('phone-field').props.value).toBe('7');
+  });
+
+  test.each([
+    ['too short', '7612345'],
+    ['too long', '761234567'],
+  ])('a number %s for its country is refused by the field, not sent', async (_case, digits) => {
+    await open('/login');
+    fireEvent.changeText(screen.getByTestId('phone-field'), digits);
+    fireEvent.press(next());
+    await waitFor(() =>
+      expect(screen.getByTestId('phone-field-error')).toHaveTextContent('Numéro de téléphone'),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(server.requests).toHaveLength(0);
+    expect(auth.requests).toHaveLength(0);
+    expect(isDisabled(next())).toBe(false);
+  });
+});
+
+describe('code screens: the way back and the countdown', () => {
+  async function toCodeScreen() {
+    server.route('POST', '/api/verifyNumber', { body: { status: true, message: 'ok' } });
+    await open('/register');
+    fireEvent.changeText(screen.getByTestId('phone-field'), '76123456');
+    fireEvent.press(next());
+    await waitFor(() => expect(auth.requests).toHaveLength(1));
+    const handlers = auth.last();
+    await act(async () => handlers.codeSent('vid-1', null));
+    await screen.findByTestId('otp-screen');
+    return handlers;
+  }
+
+  test('the countdown starts when the code is sent, however long the app has run', async () => {
+    await act(() => jest.advanceTimersByTimeAsync(45_000));
+    await toCodeScreen();
+    expect(screen.getByText('00:30')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText('00:27')).toBeTruthy();
+    expect(isDisabled(screen.getByTestId('resend-button'))).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(28_000));
+    expect(screen.getByText('resend code')).toBeTruthy();
+  });
+
+  test('"Modifier le numéro" goes back to the number alone; the dropped verification stays silent', async () => {
+    const handlers = await toCodeScreen();
+    fireEvent.press(screen.getByText('Modifier le numéro'));
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(stackDepth()).toBe(1);
+    expect(controller).toMatchObject({ verificationId: '', phoneNumber: '', timer: null });
+
+    await act(async () => handlers.codeSent('vid-late', null));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByTestId('register-screen')).toBeTruthy();
+    expect(controller.verificationId).toBe('');
+  });
+
+  test('a refusal of the backend after the code shows its own message', async () => {
+    server.route('POST', '/api/register', {
+      status: 409,
+      body: { status: false, message: 'Ce numéro est déjà enregistré. Veuillez vous connecter.' },
+    });
+    await open('/otp', { phoneNumber: PHONE, verificationId: 'v1' });
+    expect(screen.getByText(`Entrer le code envoyé au ${PHONE}`)).toBeTruthy();
+    auth.codes.set('v1', '123456');
+    fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+    fireEvent.press(next());
+    expect(
+      await screen.findByText('Ce numéro est déjà enregistré. Veuillez vous connecter.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('otp-screen')).toBeTruthy();
+    expect(store().read('token')).toBeNull();
   });
 });
 

@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { Nav, useRouteArguments } from '../../../platform/navigation';
+import { useAppColors } from '../../../platform/palette';
 import { registry } from '../../../platform/registry';
 import { InputWidget } from '../../../utils/InputWidget';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
-import { AuthPage, NextButton } from './AuthLayout';
+import { AuthPage, authMessages, NextButton } from './AuthLayout';
+import { reportConfirmOutcome } from './confirmOutcome';
 
 export interface CodeScreenProps {
   phoneNumber: string;
@@ -21,14 +24,31 @@ export function resendLabel(canResend: boolean, countdown: number): string {
 
 type CodeStepProps = CodeScreenProps & { flow: SessionFlow; testID: string };
 
-/** The code step of sign-up and sign-in; hands its number and verification id to the controller once. */
+/** The number step that each code step goes back to. */
+const NUMBER_ROUTE: Record<SessionFlow, '/register' | '/login'> = {
+  register: '/register',
+  login: '/login',
+};
+
+const textArgument = (value: unknown, fallback: string): string =>
+  typeof value === 'string' ? value : fallback;
+
+/**
+ * The code step of sign-up and sign-in. Its number and verification id come from the route's
+ * arguments (or the props); they are handed to the controller once.
+ */
 export function CodeStep(props: CodeStepProps) {
+  const args = useRouteArguments();
+  const [shown] = useState(() => ({
+    phoneNumber: textArgument(args.phoneNumber, props.phoneNumber),
+    verificationId: textArgument(args.verificationId, props.verificationId),
+  }));
   const [controller] = useState(() => {
     const found = registry.find(RegisterController);
-    found.enterCodeStep(props.flow, props.phoneNumber, props.verificationId);
+    found.enterCodeStep(props.flow, shown.phoneNumber, shown.verificationId);
     return found;
   });
-  return <CodeStepView {...props} controller={controller} />;
+  return <CodeStepView {...props} {...shown} controller={controller} />;
 }
 
 const CodeStepView = observer(function CodeStepView({
@@ -37,10 +57,29 @@ const CodeStepView = observer(function CodeStepView({
   testID,
   controller,
 }: CodeStepProps & { controller: RegisterController }) {
+  const colors = useAppColors();
+  const messages = authMessages(colors);
   const form = useForm<Record<string, string>>({ mode: 'onChange', defaultValues: { otp: '' } });
+  const report = (outcome: Parameters<typeof reportConfirmOutcome>[0]) =>
+    reportConfirmOutcome(outcome, controller, messages);
   const confirm = () => {
-    void (flow === 'register' ? controller.onVerifySmsCode() : controller.onVerifySmsCodeAuth());
+    void (flow === 'register' ? controller.onVerifySmsCode() : controller.onVerifySmsCodeAuth()).then(
+      report,
+    );
   };
+  const changeNumber = () => {
+    controller.cancelVerification();
+    void Nav.offAllNamed(NUMBER_ROUTE[flow]);
+  };
+  // Android's back action goes back to the number too, instead of leaving the app.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller.cancelVerification();
+      void Nav.offAllNamed(NUMBER_ROUTE[flow]);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [controller, flow]);
   const label = resendLabel(controller.canResend, controller.countdown);
 
   return (
@@ -57,15 +96,25 @@ const CodeStepView = observer(function CodeStepView({
           testID="otp-input"
         />
       </FormProvider>
-      <View style={styles.resend}>
+      <View style={styles.row}>
         <Button
           mode="text"
-          onPress={() => controller.onResendSmsCode()}
+          onPress={() => controller.onResendSmsCode(report)}
           disabled={!controller.canResend}
           accessibilityLabel={controller.canResend ? 'resend code' : `resend code ${label}`}
           testID="resend-button"
         >
           {label}
+        </Button>
+        <Button
+          mode="text"
+          onPress={changeNumber}
+          disabled={controller.isLoading}
+          textColor={colors.blue}
+          accessibilityLabel="Modifier le numéro"
+          testID="change-number"
+        >
+          Modifier le numéro
         </Button>
       </View>
       <NextButton
@@ -78,5 +127,5 @@ const CodeStepView = observer(function CodeStepView({
 });
 
 const styles = StyleSheet.create({
-  resend: { flexDirection: 'row', justifyContent: 'flex-start', marginTop: 8 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -9,6 +9,7 @@ import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { NetworkImage } from '../../../platform/networkImage';
 import { registry } from '../../../platform/registry';
+import { useAppColors } from '../../../platform/palette';
 import { ownPhotoAddress } from '../../../utils/photoAddress';
 import { RegisterController } from '../../controllers/RegisterController';
 import { AuthPage, NextButton } from './AuthLayout';
@@ -22,13 +23,14 @@ const failed = (what: string) => (error: unknown) =>
 export const ImageProfilScreen = observer(function ImageProfilScreen() {
   const [controller] = useState(() => registry.find(RegisterController));
   const [dialog, setDialog] = useState(false);
+  const colors = useAppColors();
   const address = ownPhotoAddress();
 
   return (
     <AuthPage prompt="Voulez-vous ajouter une photo de profil" testID="image-profil-screen">
       <View style={styles.center}>
         <Pressable
-          style={styles.box}
+          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.placeholder }]}
           onPress={() => setDialog(true)}
           accessibilityRole="button"
           accessibilityLabel="Photo de profil"
@@ -38,21 +40,21 @@ export const ImageProfilScreen = observer(function ImageProfilScreen() {
             <NetworkImage
               key={controller.imagePath}
               uri={address}
-              cacheKey={address}
+              cacheKey={controller.profileImageUrl}
               headers={pictureHeaders()}
               style={styles.photo}
               accessibilityLabel="Votre photo de profil"
               testID="profile-photo"
             />
           ) : (
-            <MaterialIcons name="camera-alt" size={48} color="#616161" />
+            <MaterialIcons name="camera-alt" size={48} color={colors.darkGrey} />
           )}
         </Pressable>
       </View>
       <NextButton onPress={() => void Nav.offAllNamed('/')} />
       <Portal>
         <Dialog visible={dialog} onDismiss={() => setDialog(false)} testID="photo-dialog">
-          <Dialog.Title>Photo de Profil</Dialog.Title>
+          <Dialog.Title style={{ color: colors.text }}>Photo de Profil</Dialog.Title>
           <Dialog.Content>
             <View style={styles.choices}>
               <IconButton
@@ -90,9 +92,7 @@ const styles = StyleSheet.create({
   box: {
     width: 200,
     height: 200,
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#E0E0E0',
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,37 +1,34 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 
 import { UserApi } from '../../../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
-import { showMessageBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
+import { useAppColors } from '../../../platform/palette';
 import { registry } from '../../../platform/registry';
-import { AppColors } from '../../../utils/AppColors';
-import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
-import { AuthPage, NextButton } from './AuthLayout';
+import { problemText, toProblem } from '../../problem/Problem';
+import { AuthPage, authMessages, NextButton } from './AuthLayout';
+import { reportConfirmOutcome } from './confirmOutcome';
 
 export interface PhoneNumberStepProps {
   flow: SessionFlow;
-  /** The code screen of the flow, made with the phone number and the verification id. */
-  codeScreen: (phoneNumber: string, verificationId: string) => ReactElement;
   testID: string;
 }
 
-function showError(message: string): void {
-  showMessageBar({
-    title: 'Erreur',
-    message,
-    backgroundColor: AppColors.red,
-    color: AppColors.white,
-  });
-}
+/** The code step's route of each flow. */
+const CODE_ROUTE: Record<SessionFlow, '/otp' | '/otpLogin'> = {
+  register: '/otp',
+  login: '/otpLogin',
+};
 
 /** The number step of sign-up and sign-in: checks the number with the backend, then sends the code. */
-export function PhoneNumberStep({ flow, codeScreen, testID }: PhoneNumberStepProps) {
+export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
   const [controller] = useState(() => registry.find(RegisterController));
+  const colors = useAppColors();
+  const messages = authMessages(colors);
   const [busy, setBusy] = useState(false);
   const entered = useRef('');
   const form = useForm<Record<string, string>>({ mode: 'onChange', defaultValues: { phone: '' } });
@@ -39,27 +36,13 @@ export function PhoneNumberStep({ flow, codeScreen, testID }: PhoneNumberStepPro
   const sendOtpCode = async () => {
     setBusy(true);
     const phone = entered.current;
-    if (phone === '') {
-      // Nothing typed yet: nothing to send, the button stays available.
-      setBusy(false);
-      return;
-    }
     const api = new UserApi();
     const answer =
       flow === 'register'
         ? await api.verifyNumber({ phone })
         : await api.verifyNumberAuth({ phone });
-    if (!isJsonMap(answer) || !('status' in answer || 'message' in answer)) {
-      showError(CONNECTION_ERROR_TEXT);
-      setBusy(false);
-      return;
-    }
-    if (answer.status !== true) {
-      showError(
-        typeof answer.message === 'string' && answer.message !== ''
-          ? answer.message
-          : CONNECTION_ERROR_TEXT,
-      );
+    if (!isJsonMap(answer) || answer.status !== true) {
+      messages.error(problemText(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' }));
       setBusy(false);
       return;
     }
@@ -69,12 +52,13 @@ export function PhoneNumberStep({ flow, codeScreen, testID }: PhoneNumberStepPro
       (credential) => {
         // Firebase verified the number by itself: the session is opened without a code.
         void controller.completeVerification(flow, phone, credential).then((outcome) => {
+          reportConfirmOutcome(outcome, controller, messages);
           if (outcome !== 'confirmed') setBusy(false);
         });
       },
       (verificationId) => {
         setBusy(true);
-        Nav.offAll(() => codeScreen(phone, verificationId));
+        void Nav.offAllNamed(CODE_ROUTE[flow], { phoneNumber: phone, verificationId });
       },
       (error) => {
         log.debug(`phone verification failed (${error.code})`);
@@ -83,12 +67,12 @@ export function PhoneNumberStep({ flow, codeScreen, testID }: PhoneNumberStepPro
     );
   };
 
-  const onNext = () => {
-    // The check is shown under the field; sending does not wait for it.
-    void form.trigger();
-    void sendOtpCode().catch((error: unknown) => {
+  const onNext = async () => {
+    // A number whose length does not fit its country is refused here, with the field's message.
+    if (!(await form.trigger())) return;
+    await sendOtpCode().catch((error: unknown) => {
       log.warn(`number check failed (${error instanceof Error ? error.name : 'error'})`);
-      showError(CONNECTION_ERROR_TEXT);
+      messages.error(problemText(toProblem(error) ?? { kind: 'noConnection' }));
       setBusy(false);
     });
   };
@@ -106,7 +90,7 @@ export function PhoneNumberStep({ flow, codeScreen, testID }: PhoneNumberStepPro
           }}
         />
       </FormProvider>
-      <NextButton onPress={onNext} busy={busy} />
+      <NextButton onPress={() => void onNext()} busy={busy} />
     </AuthPage>
   );
 }

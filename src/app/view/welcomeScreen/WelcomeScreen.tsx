@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Nav } from '../../../platform/navigation';
+import { useAppColors } from '../../../platform/palette';
 import { ButtonAuth } from '../../../utils/ButtonAuth';
 import { DefautText } from '../../../utils/DefautText';
 import { IconHome } from '../../../utils/IconHome';
@@ -10,27 +12,43 @@ import { Sized } from '../../../utils/Sized';
 
 /** The first screen without a session: what Kovira is, and the ways in. */
 export function WelcomeScreen() {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="welcome-screen">
-      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+    <View
+      style={[
+        styles.page,
+        {
+          backgroundColor: colors.canvas,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="welcome-screen"
+    >
+      <Appbar.Header
+        style={[styles.bar, { backgroundColor: colors.canvas }]}
+        statusBarHeight={insets.top}
+      >
         <View style={styles.logo}>
           <Logo />
         </View>
       </Appbar.Header>
       <View style={styles.blocks}>
         <View style={styles.block}>
-          {DefautText.defautTitle('kovira', undefined, 'center')}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'center')}
+          {DefautText.defautTitle('kovira', colors.title, 'center')}
+          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'center', colors.subtitle)}
         </View>
         <View style={styles.block}>
           <IconHome asset="assets/icons/cart.png" accessibilityLabel="Panier" />
           {Sized.sizedHeigth(8)}
-          {DefautText.defautTitle3('Acheter des produits en ligne')}
+          {DefautText.defautTitle3('Acheter des produits en ligne', colors.body)}
         </View>
         <View style={styles.block}>
           <IconHome asset="assets/icons/UserDefault.png" accessibilityLabel="Contacts" />
           {Sized.sizedHeigth(8)}
-          {DefautText.defautTitle3('Chez vos contacts')}
+          {DefautText.defautTitle3('Chez vos contacts', colors.body)}
         </View>
         <View style={styles.buttons}>
           <View style={styles.button}>
@@ -56,8 +74,8 @@ export function WelcomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF', height: 96, justifyContent: 'center' },
+  page: { flex: 1 },
+  bar: { height: 96, justifyContent: 'center' },
   logo: { flex: 1, alignItems: 'center' },
   blocks: {
     flex: 1,

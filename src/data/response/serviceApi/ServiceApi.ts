@@ -15,6 +15,7 @@ import type { JsonMap } from '../../../platform/json';
 import { getStore, type KeyValueStore } from '../../../platform/store';
 import type { CachedFile, FileCache } from '../../../managerCache/FileCache';
 import { DecodeError, decodeElement, decodeList, requireList } from '../../../app/models/decode';
+import { bearerTokenOf, reportUnauthorised } from '../../../app/session/sessionHooks';
 
 /** "Bearer " followed by the token; with none stored, the four letters null. */
 export function bearerOf(token: unknown): string {
@@ -59,9 +60,18 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The failure response, with what caused it for the problem classification: the error and,
+ * when the backend did answer, that answer (status and body).
+ */
+export type FailureResponse = HttpResponse & {
+  readonly cause?: unknown;
+  readonly answer?: HttpResponse;
+};
+
 /** What an operation of the "body or failure" kind yields when something raised inside it. */
-export function failureResponse(error: unknown): HttpResponse {
-  return {
+export function failureResponse(error: unknown, answer?: HttpResponse): FailureResponse {
+  const failure: FailureResponse = {
     statusCode: 1,
     statusText: errorText(error),
     headers: {},
@@ -69,6 +79,10 @@ export function failureResponse(error: unknown): HttpResponse {
     bodyText: null,
     bytes: null,
   };
+  // Not enumerable: callers that copy or compare the failure response see its usual fields.
+  Object.defineProperty(failure, 'cause', { value: error, enumerable: false });
+  if (answer !== undefined) Object.defineProperty(failure, 'answer', { value: answer, enumerable: false });
+  return failure;
 }
 
 /** Whether an operation of the "body or failure" kind yielded its failure response. */
@@ -129,8 +143,14 @@ export abstract class ServiceApi {
     return bearerOf(this.store.read('token'));
   }
 
-  protected send(request: HttpRequest): Promise<HttpResponse> {
-    return send(request);
+  /** Sends `request`; a 401 to a request that carries a bearer token closes its session. */
+  protected async send(request: HttpRequest): Promise<HttpResponse> {
+    const response = await send(request);
+    if (response.statusCode === 401) {
+      const token = bearerTokenOf(request.headers);
+      if (token !== null) reportUnauthorised(token);
+    }
+    return response;
   }
 
   /**

@@ -1,8 +1,9 @@
 import type { HttpResponse } from '../../../platform/http';
-import type { JsonMap } from '../../../platform/json';
+import { isJsonMap, type JsonMap } from '../../../platform/json';
 import type { CachedFile } from '../../../managerCache/FileCache';
 import { MyCacheManager } from '../../../managerCache/CacheManager';
 import { UserModel } from '../../../app/models/UserModel';
+import { openSession } from '../../../app/session/sessionStore';
 import { parseList, requireMap } from '../../../app/models/decode';
 import { ApiEndPoints } from '../../../utils/ApiEndPoints';
 import { HeaderSets, ServiceApi, bodyMap, errorText, failureResponse } from './ServiceApi';
@@ -48,9 +49,14 @@ export class UserApi extends ServiceApi {
     return this._session(ApiEndPoints.authEndPoints.login, map);
   }
 
+  /**
+   * The user record goes to the store through the session module, together with the token
+   * of the answer's "data": an answer without a token stores nothing (no half session).
+   */
   private async _session(url: string, map: SessionRequest): Promise<unknown> {
+    let response: HttpResponse | undefined;
     try {
-      const response = await this.send({
+      response = await this.send({
         method: 'POST',
         url,
         headers: HeaderSets.none(),
@@ -58,10 +64,14 @@ export class UserApi extends ServiceApi {
       });
       const answer = bodyMap(response);
       const user = UserModel.fromJson(requireMap(answer.info_user, 'info_user'));
-      await this.store.write('info_user', user.toInfoUser());
+      const data = answer.data;
+      const token = isJsonMap(data) ? data.token : undefined;
+      if (typeof token === 'string' && token !== '') {
+        await openSession(this.store, user.toInfoUser(), token);
+      }
       return answer;
     } catch (error) {
-      return failureResponse(error);
+      return failureResponse(error, response);
     }
   }
 

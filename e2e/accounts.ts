@@ -1,0 +1,37 @@
+/** Accounts and SMS codes for the journeys: the dev backend and the Auth emulator of the run. */
+import assert from 'node:assert/strict';
+
+import { lastSmsCode, signInWithPhoneOnEmulator } from '../server/firebase/emulatorClient';
+import { randomMaliPhone } from '../src/testing/faultServer';
+
+export const apiUrl = (): string => {
+  const url = process.env.KOVIRA_TEST_API_URL;
+  if (!url)
+    throw new Error('KOVIRA_TEST_API_URL is not set: run the journeys through scripts/e2e.ts');
+  return url.replace(/\/+$/, '');
+};
+
+/** Signs a number up directly on the backend, as an earlier sign-up would have. */
+export async function registeredPhone(): Promise<string> {
+  const phone = randomMaliPhone();
+  const { idToken } = await signInWithPhoneOnEmulator(phone);
+  const answer = await fetch(`${apiUrl()}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, idToken }),
+  });
+  assert.equal(answer.status, 200);
+  return phone;
+}
+
+export const digitsOf = (phone: string) => phone.replace(/^\+223/, '');
+
+/** The last SMS code of `phone` on the emulator (a new one when `previous` is given). */
+export async function smsCodeFor(phone: string, previous: string | null = null): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const code = await lastSmsCode(phone);
+    if (code !== null && code !== previous) return code;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('no SMS code arrived on the emulator');
+}

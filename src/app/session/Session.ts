@@ -1,0 +1,119 @@
+/**
+ * The one owner of the session. `sessionStore` opens it; this module closes it, at sign-out
+ * and when the backend refuses the stored token (401): the logout call (sign-out only: after
+ * a 401 the token is dead), the store erased, the five file caches and the picture caches
+ * emptied, the session hooks run (real-time connection, the process-wide controller), the
+ * controllers of the routes released, and the welcome screen alone on the stack.
+ */
+import { CacheConversation } from '../../managerCache/CacheConversation';
+import { MyCacheManager } from '../../managerCache/CacheManager';
+import { CacheManagerMessages } from '../../managerCache/CacheManagerMessages';
+import { CacheOrder } from '../../managerCache/CacheOrder';
+import { CacheProfil } from '../../managerCache/CacheProfil';
+import { UserApi } from '../../data/response/serviceApi/UserApi';
+import { clearImageCaches } from '../../platform/imageCache';
+import { isJsonMap } from '../../platform/json';
+import { log } from '../../platform/log';
+import { showMessageBar } from '../../platform/messageBar';
+import { Nav } from '../../platform/navigation';
+import { palettes } from '../../platform/palette';
+import { registry } from '../../platform/registry';
+import { getStore, type KeyValueStore } from '../../platform/store';
+import { UNAUTHORISED_TEXT } from '../problem/Problem';
+import { readToken } from '../storeKeys';
+import { sessionCloseHooks, setUnauthorisedHandler } from './sessionHooks';
+
+export const SESSION_EXPIRED_TEXT = UNAUTHORISED_TEXT;
+
+export type CloseReason = 'signOut' | 'expired';
+
+export interface SignOutResult {
+  /** The backend confirmed the sign-out ("status" true). */
+  confirmed: boolean;
+  /** The backend's "message" when it confirmed. */
+  message: string | null;
+}
+
+let closing: Promise<SignOutResult> | null = null;
+
+/** The close under way, or null. */
+export function sessionClosing(): Promise<SignOutResult> | null {
+  return closing;
+}
+
+/** Signs the user out: ends the session on the backend, then closes it here. */
+export function signOut(store: KeyValueStore = getStore()): Promise<SignOutResult> {
+  return closeSession('signOut', store);
+}
+
+/** The backend refused `token`: the session closes when it is still the stored one. */
+export function expireSession(token: string, store: KeyValueStore = getStore()): void {
+  if (token === '' || readToken(store) !== token) return;
+  void closeSession('expired', store);
+}
+
+/** Closes the session once, however many callers ask at the same time. */
+export function closeSession(
+  reason: CloseReason,
+  store: KeyValueStore = getStore(),
+): Promise<SignOutResult> {
+  if (closing !== null) return closing;
+  const run = close(reason, store).finally(() => {
+    if (closing === run) closing = null;
+  });
+  closing = run;
+  return run;
+}
+
+async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOutResult> {
+  let result: SignOutResult = { confirmed: false, message: null };
+  if (reason === 'signOut' && readToken(store) !== '') {
+    const answer = await new UserApi(store).logout();
+    if (isJsonMap(answer) && answer.status === true) {
+      result = {
+        confirmed: true,
+        message: typeof answer.message === 'string' ? answer.message : null,
+      };
+    }
+  }
+  await step('store', () => store.erase());
+  await Promise.all(
+    [
+      CacheConversation.instance,
+      CacheManagerMessages.instance,
+      CacheProfil.instance,
+      CacheOrder.instance,
+      MyCacheManager.instance,
+    ].map((cache) => step(`cache ${cache.config.key}`, () => cache.emptyCache())),
+  );
+  await step('pictures', clearImageCaches);
+  for (const hook of sessionCloseHooks()) await step('hook', hook);
+  registry.releaseRouteControllers();
+  void Nav.offAllNamed('/welcome');
+  if (reason === 'expired') {
+    showMessageBar({
+      title: 'Erreur',
+      message: SESSION_EXPIRED_TEXT,
+      backgroundColor: palettes.light.red,
+      color: palettes.light.onAccent,
+    });
+  }
+  return result;
+}
+
+async function step(what: string, run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    log.warn(`closing the session: ${what} failed (${error instanceof Error ? error.name : 'error'})`);
+  }
+}
+
+setUnauthorisedHandler((token) => {
+  try {
+    expireSession(token);
+  } catch (error) {
+    // No store open yet: there is no session to close.
+    log.debug(`refused token ignored (${error instanceof Error ? error.name : 'error'})`);
+  }
+});

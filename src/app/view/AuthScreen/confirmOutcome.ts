@@ -1,0 +1,14 @@
+import type { ConfirmOutcome, RegisterController } from '../../controllers/RegisterController';
+import { problemText } from '../../problem/Problem';
+import type { authMessages } from './AuthLayout';
+
+/** The message bar after a confirmation: success, a refused code, or why no session was made. */
+export function reportConfirmOutcome(
+  outcome: ConfirmOutcome,
+  controller: RegisterController,
+  messages: ReturnType<typeof authMessages>,
+): void {
+  if (outcome === 'confirmed') messages.success('Vérification éfectué avec succès');
+  else if (outcome === 'invalidCode') messages.error('Code de Vérification Invalide');
+  else messages.error(problemText(controller.lastProblem ?? { kind: 'noConnection' }));
+}
