@@ -96,7 +96,7 @@ const next = () => screen.getByTestId('next-button');
 const isDisabled = (element: ReturnType<typeof next>) =>
   element.props.accessibilityState?.disabled === true;
 
-async function open(route: string) {
+async function open(route: '/register' | '/login' | '/otp' | '/otpLogin' | '/condition') {
   renderApp();
   await screen.findByTestId('welcome-screen');
   await act(async () => {
@@ -240,8 +240,8 @@ describe('code screens', () => {
   });
 
   test.each([
-    ['sign-up', '/otp', '/api/register', 'condition-screen'],
-    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'],
+    ['sign-up', '/otp', '/api/register', 'condition-screen'] as const,
+    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'] as const,
   ])(
     'a confirmed %s code replaces the stack with the next step',
     async (_case, route, path, nextScreen) => {
