@@ -4,13 +4,15 @@ import { RegisterController } from './app/controllers/RegisterController';
 import { App, bootstrap, STARTUP_DELAY_MS, type StartupSteps } from './main';
 import { registry } from './platform/registry';
 import { openStore, resetStoreForTests } from './platform/store';
-import type { JsonValue } from './platform/json';
+import type { StoredValues } from './app/storeKeys';
 
-async function storeWith(values: Record<string, JsonValue>) {
+async function storeWith(values: Partial<StoredValues>) {
   resetStoreForTests();
   const store = await openStore();
   await store.erase();
-  for (const [key, value] of Object.entries(values)) await store.write(key, value);
+  for (const [key, value] of Object.entries(values) as [keyof StoredValues, never][]) {
+    await store.write(key, value);
+  }
   resetStoreForTests();
 }
 

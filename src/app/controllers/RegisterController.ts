@@ -1,5 +1,4 @@
 import { action, makeAutoObservable, runInAction } from 'mobx';
-import { createElement } from 'react';
 
 import { ImageProfilApi } from '../../data/response/serviceApi/ImageProfilApi';
 import { isFailureResponse } from '../../data/response/serviceApi/ServiceApi';
@@ -16,7 +15,7 @@ import {
   type ImagePicker,
   type ImageSourceKind,
 } from '../../platform/imagePicker';
-import { isJsonMap, type JsonValue } from '../../platform/json';
+import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
 import { showMessageBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
@@ -24,8 +23,7 @@ import { clearMemoryCache, evict } from '../../platform/networkImage';
 import type { Controller } from '../../platform/registry';
 import { getStore, type KeyValueStore } from '../../platform/store';
 import { ownPhotoAddress } from '../../utils/photoAddress';
-import { ConditionScreen } from '../view/AuthScreen/ConditionScreen';
-import { WelcomeScreen } from '../view/welcomeScreen/WelcomeScreen';
+import type { StoreKey, StoredValues } from '../storeKeys';
 import { AppColors } from '../../utils/AppColors';
 import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 
@@ -258,7 +256,7 @@ export class RegisterController implements Controller {
     } catch (error) {
       log.warn(`sign-out of Firebase failed (${errorName(error)})`);
     }
-    Nav.offAll(() => createElement(WelcomeScreen));
+    void Nav.offAllNamed('/welcome');
     runInAction(() => {
       this.isLoading = false;
     });
@@ -282,7 +280,7 @@ export class RegisterController implements Controller {
     runInAction(() => {
       if (outcome === 'confirmed') {
         // isLoading stays set while the next screen is shown.
-        if (flow === 'register') Nav.offAll(() => createElement(ConditionScreen));
+        if (flow === 'register') void Nav.offAllNamed('/condition');
         else void Nav.offAllNamed('/');
         showMessageBar({
           title: 'Succès',
@@ -395,10 +393,10 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-async function restore(
+async function restore<K extends StoreKey>(
   store: KeyValueStore,
-  key: string,
-  previous: JsonValue | null,
+  key: K,
+  previous: StoredValues[K] | null,
 ): Promise<void> {
   if (previous === null) await store.remove(key);
   else await store.write(key, previous);

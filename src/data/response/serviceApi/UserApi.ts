@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../platform/json';
 import type { CachedFile } from '../../../managerCache/FileCache';
 import { MyCacheManager } from '../../../managerCache/CacheManager';
 import { UserModel } from '../../../app/models/UserModel';
+import type { InfoUser } from '../../../app/storeKeys';
 import { parseList, requireMap } from '../../../app/models/decode';
 import { ApiEndPoints } from '../../../utils/ApiEndPoints';
 import { HeaderSets, ServiceApi, bodyMap, errorText, failureResponse } from './ServiceApi';
@@ -58,7 +59,8 @@ export class UserApi extends ServiceApi {
       });
       const answer = bodyMap(response);
       const user = UserModel.fromJson(requireMap(answer.info_user, 'info_user'));
-      await this.store.write('info_user', user.toInfoUser());
+      // A record without its integer id is stored too, and reads back as absent.
+      await this.store.write('info_user', user.toInfoUser() as InfoUser);
       return answer;
     } catch (error) {
       return failureResponse(error);
