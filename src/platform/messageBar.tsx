@@ -2,7 +2,7 @@
  * Message bar (a title or an icon, a message, colours, a duration) and yes/no confirmation
  * dialog, shown above every screen by <Overlays/> in the application shell.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { CountryCode } from 'libphonenumber-js';
 import { useMemo, useState } from 'react';
 import { useController, useForm, useFormContext } from 'react-hook-form';
