@@ -3,6 +3,8 @@ import { useController, useForm, useFormContext, type Validate } from 'react-hoo
 import { StyleSheet, View, type KeyboardTypeOptions, type TextStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useAppColors } from '../platform/palette';
+
 /** How the field is drawn around its text. */
 export interface InputDecoration {
   label?: string;
@@ -50,6 +52,7 @@ export function InputWidget({
   accessibilityLabel,
   testID,
 }: InputWidgetProps) {
+  const colors = useAppColors();
   const own = useForm<Record<string, string>>({ mode: 'onChange' });
   const context = useFormContext<Record<string, string>>();
   const control = context?.control ?? own.control;
@@ -92,7 +95,7 @@ export function InputWidget({
         left={decoration.left}
         right={decoration.right}
         error={error !== undefined}
-        textColor="#000000"
+        textColor={colors.strong}
         style={[styles.input, { textAlign, textAlignVertical }]}
         accessibilityLabel={accessibilityLabel}
         testID={testID}

@@ -24,7 +24,6 @@ import type { Controller } from '../../platform/registry';
 import { getStore, type KeyValueStore } from '../../platform/store';
 import { ownPhotoAddress } from '../../utils/photoAddress';
 import type { StoreKey, StoredValues } from '../storeKeys';
-import { AppColors } from '../../utils/AppColors';
 import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 
 const COUNTDOWN_SECONDS = 30;
@@ -285,8 +284,8 @@ export class RegisterController implements Controller {
         showMessageBar({
           title: 'Succès',
           message: 'Vérification éfectué avec succès',
-          backgroundColor: AppColors.greenAccent,
-          color: AppColors.white,
+          background: 'greenAccent',
+          textColor: 'onAccent',
         });
         return;
       }
@@ -295,8 +294,8 @@ export class RegisterController implements Controller {
       showMessageBar({
         title: 'Erreur',
         message: outcome === 'invalidCode' ? 'Code de Vérification Invalide' : failure,
-        backgroundColor: AppColors.red,
-        color: AppColors.white,
+        background: 'red',
+        textColor: 'onAccent',
       });
     });
     return outcome;

@@ -7,7 +7,6 @@ import { log } from '../../../platform/log';
 import { showMessageBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { AppColors } from '../../../utils/AppColors';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
@@ -24,8 +23,8 @@ function showError(message: string): void {
   showMessageBar({
     title: 'Erreur',
     message,
-    backgroundColor: AppColors.red,
-    color: AppColors.white,
+    background: 'red',
+    textColor: 'onAccent',
   });
 }
 
