@@ -66,9 +66,7 @@ beforeEach(async () => {
   controller = registry.put(RegisterController, () => new RegisterController(store, auth));
   controller.onClose(); // no running countdown: the tests set it themselves
 });
-afterEach(async () => {
-  // A transition started by the last step ends inside act.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 450)));
+afterEach(() => {
   registry.reset();
 });
 
@@ -101,8 +99,6 @@ async function open(route: '/register' | '/login' | '/otp' | '/otpLogin' | '/con
   await screen.findByTestId('welcome-screen');
   await act(async () => {
     void Nav.toNamed(route);
-    // Let the 250 ms transition end inside act.
-    await new Promise((resolve) => setTimeout(resolve, 450));
   });
 }
 
