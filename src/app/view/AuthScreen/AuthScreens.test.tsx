@@ -19,6 +19,7 @@ import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { RegisterController } from '../../controllers/RegisterController';
+import { settleNavigation } from '../../../../jest/navigation';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
@@ -66,7 +67,8 @@ beforeEach(async () => {
   controller = registry.put(RegisterController, () => new RegisterController(store, auth));
   controller.onClose(); // no running countdown: the tests set it themselves
 });
-afterEach(() => {
+afterEach(async () => {
+  await settleNavigation();
   registry.reset();
 });
 
@@ -100,6 +102,7 @@ async function open(route: '/register' | '/login' | '/otp' | '/otpLogin' | '/con
   await act(async () => {
     void Nav.toNamed(route);
   });
+  await settleNavigation();
 }
 
 describe('welcome screen', () => {
