@@ -125,9 +125,10 @@ const presentations: Record<Presentation, StackNavigationOptions> = {
   },
 };
 
-let transitionsEnabled = true;
+// Off under jest, so that no screen test waits on an animation.
+let transitionsEnabled = process.env.NODE_ENV !== 'test';
 
-/** Tests turn the screen transitions off, so that no screen waits on an animation. */
+/** Turns the screen transitions on or off (off in tests). */
 export function setTransitionsEnabled(enabled: boolean): void {
   transitionsEnabled = enabled;
 }

@@ -2,7 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { RegisterController } from '../../app/controllers/RegisterController';
-import { Nav, navigationRef } from '../../platform/navigation';
+import {
+  Nav,
+  navigationRef,
+  presentationOptions,
+  routeTransition,
+  setTransitionsEnabled,
+} from '../../platform/navigation';
 import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
 import { openStore, resetStoreForTests } from '../../platform/store';
@@ -72,6 +78,22 @@ describe('route table', () => {
     expect(routes.map((r) => r.name)).toEqual(NAMES);
     expect(routes.filter((r) => r.middlewares.length > 0).map((r) => r.name)).toEqual(['/']);
     expect(routes[0].middlewares[0].priority).toBe(2);
+  });
+
+  test('routes slide and fade in over 250 ms, linear; dialogs over their own time; none in tests', () => {
+    expect(routeTransition().animation).toBe('none');
+    setTransitionsEnabled(true);
+    try {
+      const spec = routeTransition().transitionSpec?.open;
+      expect(spec).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+      expect(routeTransition().animation).toBeUndefined();
+      expect(presentationOptions('dialogSlideUp').transitionSpec?.open).toMatchObject({
+        config: { duration: 600 },
+      });
+      expect(presentationOptions('dialogZoom').presentation).toBe('modal');
+    } finally {
+      setTransitionsEnabled(false);
+    }
   });
 
   test.each(['welcome', '/Welcome', '/welcome/', ' /welcome', '/otp?x=1'])('"%s" matches no route', (name) => {
