@@ -2,10 +2,88 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// ---- Layers ---------------------------------------------------------------------------------
+// Native modules belong to the platform adapters (src/platform/) and the application shell.
+const NATIVE_MODULES = [
+  {
+    regex: '^expo(-[a-z-]+)?(/.*)?$',
+    message: 'Native module: use an adapter of src/platform/ instead.',
+  },
+  {
+    regex: '^@react-native-firebase/',
+    message: 'Firebase native: use src/platform/firebase/ instead.',
+  },
+  {
+    regex:
+      '^(@react-native-async-storage|@react-native-community)/|^react-native-(gesture-handler|reanimated|worklets|safe-area-context|screens|keyboard-controller|pager-view|web)(/.*)?$',
+    message: 'Native library: use an adapter of src/platform/ instead.',
+  },
+];
+const NO_PLATFORM = {
+  name: 'react-native',
+  importNames: ['Platform'],
+  message: 'Platform differences live in src/platform/ (per-platform files), not in app code.',
+};
+// All 19 icon families in one bundle.
+const NO_ROOT_ICONS = {
+  name: '@expo/vector-icons',
+  message: "Import one family: import MaterialIcons from '@expo/vector-icons/MaterialIcons'.",
+};
+const NO_SCREENS = {
+  regex: '(^|/)view(/|$)',
+  message: 'Controllers never import screens: open them by route name (Nav.toNamed).',
+};
+const NO_DATA_ACCESS = [
+  {
+    regex: '(^|/)platform/(http|fileSystem)',
+    message:
+      'Screens call the backend through the endpoint wrappers, never the HTTP client or file systems.',
+  },
+  {
+    regex: '(^|/)managerCache(/|$)',
+    message: 'Screens read lists through the endpoint wrappers, never the file caches.',
+  },
+];
+
+const restrict = ({ paths = [], patterns = [] }) => ({
+  'no-restricted-imports': ['error', { paths: [NO_ROOT_ICONS, ...paths], patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
+  },
+  // Flat config does not merge one rule's options: each block below gives the whole list.
+  { files: ['**/*.{js,ts,tsx}'], rules: restrict({}) },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/main.tsx', 'src/settings.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: restrict({ paths: [NO_PLATFORM], patterns: NATIVE_MODULES }),
+  },
+  {
+    files: ['src/app/controllers/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict({ paths: [NO_PLATFORM], patterns: [...NATIVE_MODULES, NO_SCREENS] }),
+  },
+  {
+    files: ['src/app/view/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict({ paths: [NO_PLATFORM], patterns: [...NATIVE_MODULES, ...NO_DATA_ACCESS] }),
+  },
+  {
+    // Common elements take their colours from useAppColors() or the Paper theme.
+    files: ['src/utils/**/*.tsx', 'src/platform/messageBar.tsx', 'src/platform/networkImage.tsx'],
+    ignores: ['src/utils/PhoneNumberField.tsx', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+          message: 'Colours of common elements come from useAppColors() or the Paper theme.',
+        },
+      ],
+    },
   },
   {
     // Node-side code: configuration, dev backend, runners, journeys, benchmarks.

@@ -10,13 +10,15 @@ import {
 } from './main';
 import { registry } from './platform/registry';
 import { openStore, resetStoreForTests, type KeyValueStore } from './platform/store';
-import type { JsonValue } from './platform/json';
+import type { StoredValues } from './app/storeKeys';
 
-async function storeWith(values: Record<string, JsonValue>) {
+async function storeWith(values: Partial<StoredValues>) {
   resetStoreForTests();
   const store = await openStore();
   await store.erase();
-  for (const [key, value] of Object.entries(values)) await store.write(key, value);
+  for (const [key, value] of Object.entries(values) as [keyof StoredValues, never][]) {
+    await store.write(key, value);
+  }
   resetStoreForTests();
 }
 
@@ -67,7 +69,7 @@ describe('start-up sequence', () => {
   const offline = async () => {
     throw new Error('offline');
   };
-  test.each<[string, Record<string, JsonValue>, Partial<StartupSteps>, string[]]>([
+  test.each<[string, Partial<StoredValues>, Partial<StartupSteps>, string[]]>([
     ['push set-up', { token: 't', users: [] }, { initNotification: offline }, ['contact refresh']],
     ['first contact sync', { token: 't' }, { loadAndStoreContacts: offline }, ['notifications']],
     [

@@ -1,4 +1,19 @@
+/**
+ * The key-value store's keys, the shape of each value and its strict decoder, and the
+ * migration steps between versions of these shapes.
+ */
+import {
+  DecodeError,
+  isInteger,
+  requireBool,
+  requireInt,
+  requireMap,
+  requireString,
+  type RecordMap,
+} from './models/decode';
+import type { JsonValue } from '../platform/json';
 import type { KeyValueStore } from '../platform/store';
+import type { StoreSchema } from '../platform/storeCore';
 
 /** Names of the key-value store's keys. */
 export const StoreKeys = {
@@ -9,6 +24,8 @@ export const StoreKeys = {
   orders: 'orders',
   ordersReceirve: 'ordersReceirve',
   convNoti: 'convNoti',
+  /** The own photo's image cache key (the user id and the last upload), kept across restarts. */
+  ownPhotoCacheKey: 'ownPhotoCacheKey',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -60,9 +77,100 @@ export type StoredValues = {
   orders: OrderEntry[];
   ordersReceirve: OrderEntry[];
   convNoti: UnreadPair[];
+  ownPhotoCacheKey: string;
 };
 
 export type ListKey = 'users' | 'conversations' | 'orders' | 'ordersReceirve' | 'convNoti';
+
+/** A text or null, the key present. */
+function nullableString(map: RecordMap, key: string): string | null {
+  const value = map[key];
+  if (value !== null && typeof value !== 'string')
+    throw new DecodeError(key, 'a text or null', value);
+  return value;
+}
+
+function requireList(value: JsonValue, key: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new DecodeError(key, 'a list', value);
+  return value;
+}
+
+function decodeInfoUser(value: JsonValue): InfoUser {
+  const map = requireMap(value, 'info_user');
+  return {
+    id: requireInt(map, 'id'),
+    phone: requireString(map, 'phone'),
+    nameCom: nullableString(map, 'nameCom'),
+    status: nullableString(map, 'status'),
+    address: nullableString(map, 'address'),
+    isSeller: requireBool(map, 'isSeller'),
+  };
+}
+
+function decodeCorrespondent(map: RecordMap): CorrespondentEntry {
+  return {
+    id: requireInt(map, 'id'),
+    name: requireString(map, 'name'),
+    phone: requireString(map, 'phone'),
+    isSeller: requireBool(map, 'isSeller'),
+    image: requireString(map, 'image'),
+    nameCom: requireString(map, 'nameCom'),
+    status: requireString(map, 'status'),
+    address: requireString(map, 'address'),
+  };
+}
+
+function decodeConversation(value: JsonValue): ConversationEntry {
+  const map = requireMap(value, 'conversations[]');
+  const ids: ConversationIds = {
+    conversation_id: requireInt(map, 'conversation_id'),
+    receiver_id: requireInt(map, 'receiver_id'),
+  };
+  return Object.keys(map).length === 2 ? ids : { ...decodeCorrespondent(map), ...ids };
+}
+
+function decodeOrderEntry(value: JsonValue): OrderEntry {
+  const map = requireMap(value, 'orders[]');
+  return Object.keys(map).length === 0 ? {} : decodeCorrespondent(map);
+}
+
+function decodeUnreadPair(value: JsonValue): UnreadPair {
+  const pair = requireList(value, 'convNoti[]');
+  if (pair.length !== 2 || !isInteger(pair[0]) || !isInteger(pair[1])) {
+    throw new DecodeError('convNoti[]', 'two integers', value);
+  }
+  return [pair[0], pair[1]];
+}
+
+const listOf =
+  <T>(key: string, element: (value: JsonValue) => T) =>
+  (value: JsonValue): T[] =>
+    requireList(value, key).map(element);
+
+/** The version of the shapes above and how older stores are brought to it. */
+export const storeSchema: StoreSchema<StoredValues> = {
+  version: 1,
+  decoders: {
+    token: (value) => {
+      if (typeof value !== 'string') throw new DecodeError('token', 'a text', value);
+      return value;
+    },
+    info_user: decodeInfoUser,
+    users: listOf('users', (value) => decodeCorrespondent(requireMap(value, 'users[]'))),
+    conversations: listOf('conversations', decodeConversation),
+    orders: listOf('orders', decodeOrderEntry),
+    ordersReceirve: listOf('ordersReceirve', decodeOrderEntry),
+    convNoti: listOf('convNoti', decodeUnreadPair),
+    ownPhotoCacheKey: (value) => {
+      if (typeof value !== 'string') throw new DecodeError('ownPhotoCacheKey', 'a text', value);
+      return value;
+    },
+  },
+  migrations: {
+    // Stores written before versioning already hold these shapes.
+    0: () => undefined,
+  },
+};
 
 /** `info_user` with its keys in their stored order. */
 export function infoUserEntry(user: InfoUser): InfoUser {
@@ -102,18 +210,16 @@ export function conversationEntry(
 
 /** The stored `token`, or "" when there is none. */
 export function readToken(store: KeyValueStore): string {
-  const value = store.read(StoreKeys.token);
-  return typeof value === 'string' ? value : '';
+  return store.read(StoreKeys.token) ?? '';
 }
 
 export function readInfoUser(store: KeyValueStore): InfoUser | null {
-  return store.read<InfoUser>(StoreKeys.infoUser);
+  return store.read(StoreKeys.infoUser);
 }
 
-/** A stored list, or [] when the key was never written. */
+/** A stored list, or [] when the key was never written (or does not hold a list of its shape). */
 export function readList<K extends ListKey>(store: KeyValueStore, key: K): StoredValues[K] {
-  const value = store.read<StoredValues[K]>(key);
-  return Array.isArray(value) ? value : ([] as unknown as StoredValues[K]);
+  return store.read(key) ?? ([] as StoredValues[K]);
 }
 
 /** A stored text field where the text "null" (or no value) means empty. */

@@ -13,7 +13,7 @@ import { MessageModel, MessageType } from '../app/models/MessageModel';
 import { OrderModel } from '../app/models/OrderModel';
 import { ProductModel } from '../app/models/ProductModel';
 import { UserModel } from '../app/models/UserModel';
-import type { CorrespondentEntry } from '../app/storeKeys';
+import type { CorrespondentEntry, StoreKey } from '../app/storeKeys';
 import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import { OrderApi } from '../data/response/serviceApi/OrderApi';
 import { ProductApi } from '../data/response/serviceApi/ProductApi';
@@ -80,12 +80,12 @@ async function startProxy(target: string): Promise<Proxy> {
   };
 }
 
-const stored = (key: string): JsonValue | null => getStore().read(key);
-const summary = (key: string) =>
+const stored = (key: StoreKey): JsonValue | null => getStore().read(key);
+const summary = (key: StoreKey) =>
   ((stored(key) ?? []) as CorrespondentEntry[]).map((e) => [e.id, e.name]);
 
 /** How many times `key` is written while `work` runs. */
-async function writesOf(key: string, work: () => Promise<unknown>): Promise<number> {
+async function writesOf(key: StoreKey, work: () => Promise<unknown>): Promise<number> {
   let writes = 0;
   const stop = getStore().subscribe(key, () => writes++);
   try {

@@ -1,3 +1,4 @@
+import { bearerTokenOf, reportUnauthorised } from '../app/session/sessionHooks';
 import { download, type HeaderList } from '../platform/http';
 import { joinPath } from '../platform/fileSystem';
 import { IOFileSystem, SAFE_FILE_NAME } from './IOFileSystem';
@@ -246,6 +247,11 @@ export class FileCache {
     const response = await download({ method: 'GET', url, headers });
     if (response.statusCode === null || response.bytes === null)
       throw new Error(response.statusText);
+    if (response.statusCode === 401) {
+      // The bearer token is dead: the session closes (once, and only if it is still the stored one).
+      const token = bearerTokenOf(headers);
+      if (token !== null) reportUnauthorised(token);
+    }
     if (response.statusCode !== 200)
       throw new Error(`Invalid statusCode: ${response.statusCode}, uri = ${url}`);
     const now = Date.now();

@@ -3,6 +3,7 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { useMemo } from 'react';
 
 import {
+  buildRoute,
   Nav,
   navigationRef,
   presentationOptions,
@@ -11,6 +12,7 @@ import {
   type NamedRouteParams,
   type Presentation,
   type RouteEntry,
+  type RouteName,
   type ScreenRouteParams,
 } from './navigation';
 
@@ -20,7 +22,7 @@ const Stack = createStackNavigator<Params>();
 function NamedRoute({ entry, route }: { entry: RouteEntry } & StackScreenProps<Params>) {
   const params = route.params as NamedRouteParams | undefined;
   // The builder runs once per opened route: a new screen each time.
-  return useMemo(() => entry.builder(params?.args ?? {}), [entry, route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  return useMemo(() => buildRoute(entry, params?.args), [entry, route.key]); // eslint-disable-line react-hooks/exhaustive-deps
 }
 
 function HandedOverScreen({ route }: StackScreenProps<Params>) {
@@ -30,7 +32,7 @@ function HandedOverScreen({ route }: StackScreenProps<Params>) {
 
 export interface NavigatorProps {
   title: string;
-  initialRoute: string;
+  initialRoute: RouteName;
   routes: RouteEntry[];
   theme: NavigationTheme;
 }
@@ -52,7 +54,7 @@ export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps
     >
       <Stack.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, ...routeTransition }}
+        screenOptions={{ headerShown: false, ...routeTransition() }}
       >
         {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} initialParams={{ args: {} }}>
@@ -64,7 +66,7 @@ export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps
             key={presentation}
             name={SCREEN_ROUTES[presentation]}
             component={HandedOverScreen}
-            options={presentationOptions[presentation]}
+            options={presentationOptions(presentation)}
           />
         ))}
       </Stack.Navigator>

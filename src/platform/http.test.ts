@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'http';
 
-import { HTTP_TIMEOUT_MS, observeRequests, send, type HttpRequest } from './http';
+import {
+  HTTP_TIMEOUT_MS,
+  observeRequests,
+  send,
+  setHttpTimeoutForTests,
+  type HttpRequest,
+} from './http';
 import { refusingUrl, startTestServer, type TestServer } from './httpTestServer';
 
 interface Seen {
@@ -62,13 +68,17 @@ const headerOf = (entry: Seen, name: string): string | undefined => {
 };
 
 describe('transport failures give a response without status', () => {
-  test('no answer within 5 seconds', async () => {
-    const started = Date.now();
-    const response = await send({ method: 'GET', url: `${server.url}/never` });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(HTTP_TIMEOUT_MS - 50);
-    expect(response).toMatchObject({ statusCode: null, body: null, bodyText: null, bytes: null });
-    expect(response.statusText).toMatch(/timed out/);
-  }, 10_000);
+  test('no answer within the time-out (5 seconds in the product)', async () => {
+    expect(HTTP_TIMEOUT_MS).toBe(5000);
+    setHttpTimeoutForTests(50);
+    try {
+      const response = await send({ method: 'GET', url: `${server.url}/never` });
+      expect(response).toMatchObject({ statusCode: null, body: null, bodyText: null, bytes: null });
+      expect(response.statusText).toBe('Request timed out after 50 ms');
+    } finally {
+      setHttpTimeoutForTests(null);
+    }
+  });
 
   test('refused connection: the error text', async () => {
     const response = await send({

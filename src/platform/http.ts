@@ -12,6 +12,12 @@ export type {
 } from './httpTypes';
 
 export const HTTP_TIMEOUT_MS = 5000;
+let timeoutMs = HTTP_TIMEOUT_MS;
+
+/** Tests shorten the time-out so that none waits 5 real seconds; null restores the product's. */
+export function setHttpTimeoutForTests(ms: number | null): void {
+  timeoutMs = ms ?? HTTP_TIMEOUT_MS;
+}
 export const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -127,7 +133,7 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, HTTP_TIMEOUT_MS);
+  }, timeoutMs);
   try {
     let current = request;
     for (let redirects = 0; ; redirects += 1) {
@@ -149,7 +155,7 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
       current = next;
     }
   } catch (error) {
-    return failure(timedOut ? `Request timed out after ${HTTP_TIMEOUT_MS} ms` : errorText(error));
+    return failure(timedOut ? `Request timed out after ${timeoutMs} ms` : errorText(error));
   } finally {
     clearTimeout(timer);
   }

@@ -10,11 +10,19 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
+import { log } from './log';
+
 export type ImageSourceKind = 'gallery' | 'camera';
 
 export interface PickOptions {
   /** Compression quality from 0 to 1 (1 by default). */
   quality?: number;
+  /**
+   * The widest picture wanted (the chat asks for 1440): a wider one is scaled down to this
+   * width, keeping its proportions. Scaling needs expo-image-manipulator, which is not
+   * installed yet: until it is, the picture comes as picked and a debug line says so.
+   */
+  maxWidth?: number;
 }
 
 export interface PickedImage {
@@ -61,6 +69,25 @@ function toPicked(asset: ImagePickerAsset): PickedImage {
   };
 }
 
+/** The size of a `width` by `height` picture scaled down to at most `maxWidth` wide. */
+export function fitWidth(
+  width: number,
+  height: number,
+  maxWidth: number | undefined,
+): { width: number; height: number } {
+  if (maxWidth === undefined || maxWidth <= 0 || width <= maxWidth) return { width, height };
+  return { width: maxWidth, height: Math.round((height * maxWidth) / width) };
+}
+
+/** Scales a picked picture down to `maxWidth`; the picture itself while no resizer is installed. */
+async function limitWidth(picked: PickedImage, maxWidth: number | undefined): Promise<PickedImage> {
+  const target = fitWidth(picked.width, picked.height, maxWidth);
+  if (target.width !== picked.width) {
+    log.debug(`picked picture ${picked.width} wide kept: no resizer for ${target.width}`);
+  }
+  return picked;
+}
+
 export const imagePicker: ImagePicker = {
   async pick(source, options = {}) {
     const settings: ImagePickerOptions = { mediaTypes: ['images'], quality: options.quality ?? 1 };
@@ -73,6 +100,6 @@ export const imagePicker: ImagePicker = {
         ? await launchCameraAsync(settings)
         : await launchImageLibraryAsync(settings);
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? toPicked(asset) : null;
+    return asset ? limitWidth(toPicked(asset), options.maxWidth) : null;
   },
 };

@@ -1,26 +1,50 @@
 /**
  * Message bar (a title or an icon, a message, colours, a duration) and yes/no confirmation
- * dialog, shown above every screen by <Overlays/> in the application shell.
+ * dialog, shown above every screen by <Overlays/> in the application shell. Colours are
+ * tokens of the app's palette, so that both colour schemes stay readable.
  */
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
+
+import { useAppColors, type AppPalette } from './palette';
+
+export type ColorToken = keyof AppPalette;
+export type IconName = keyof typeof MaterialIcons.glyphMap;
+
+/** How long a bar stays unless its caller says otherwise. */
+export const MESSAGE_BAR_DURATION_MS = 3000;
+/** The icon that stands in place of a title. */
+export const MESSAGE_BAR_ICON_SIZE = 32;
 
 export interface MessageBarOptions {
+  /** A bold title over the message; `icon` takes its place when given. */
   title?: string;
-  icon?: keyof typeof MaterialIcons.glyphMap;
+  /** An icon in place of the title, size 32, in `iconColor` (the green accent unless given). */
+  icon?: IconName;
+  iconColor?: ColorToken;
   message: string;
-  backgroundColor?: string;
-  color?: string;
+  /** The message's size (14 unless given). */
+  messageSize?: number;
+  /** Centres the message (and the icon). */
+  centred?: boolean;
+  /** Background token: 'greenAccent' for success, 'red' for failure; the theme's otherwise. */
+  background?: ColorToken;
+  /** Text token; 'onAccent' (white) on a background token, the theme's otherwise. */
+  textColor?: ColorToken;
   durationMs?: number;
 }
 
 export interface ConfirmOptions {
   title: string;
-  message: string;
+  message?: string;
+  /** "Oui" unless given. */
   yes?: string;
+  /** "Non" unless given. */
   no?: string;
+  /** The size of both button texts (the theme's unless given). */
+  buttonSize?: number;
 }
 
 interface OverlayState {
@@ -46,7 +70,31 @@ export function showMessageBar(options: MessageBarOptions): void {
   setState({ bar: { ...options, id: ++nextId } });
 }
 
-/** Asks a yes/no question; yields true for yes. A new question answers the open one with no. */
+type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs'>;
+
+/** The success bar: title and message on the green accent (white text unless given). */
+export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {
+  showMessageBar({ title, message, background: 'greenAccent', textColor: 'onAccent', ...extras });
+}
+
+/** The failure bar: title and message on the red accent (white text unless given). */
+export function showFailureBar(title: string, message: string, extras: BarExtras = {}): void {
+  showMessageBar({ title, message, background: 'red', textColor: 'onAccent', ...extras });
+}
+
+/** The icon bar: a green check (unless given) in place of the title over a centred message of size 24. */
+export function showIconBar(
+  message: string,
+  extras: BarExtras & { icon?: IconName; iconColor?: ColorToken } = {},
+): void {
+  const { icon = 'check', iconColor = 'greenAccent', ...rest } = extras;
+  showMessageBar({ icon, iconColor, message, messageSize: 24, centred: true, ...rest });
+}
+
+/**
+ * Asks a yes/no question; yields true for yes. "Oui" stands before "Non". A new question
+ * answers the open one with no.
+ */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   state.dialog?.resolve(false);
   return new Promise((resolve) => setState({ dialog: { ...options, resolve } }));
@@ -60,40 +108,75 @@ function answer(value: boolean): void {
 
 export function Overlays() {
   const { bar, dialog } = useSyncExternalStore(subscribe, () => state);
-  const color = bar?.color ?? '#FFFFFF';
+  const colors = useAppColors();
+  const theme = useTheme();
+  const background = bar?.background ? colors[bar.background] : undefined;
+  const color = bar?.textColor
+    ? colors[bar.textColor]
+    : background
+      ? colors.onAccent
+      : theme.colors.inverseOnSurface;
+  const buttonLabel = dialog?.buttonSize ? { fontSize: dialog.buttonSize } : undefined;
+  const yes = dialog?.yes ?? 'Oui';
+  const no = dialog?.no ?? 'Non';
   return (
     <Portal>
       <Snackbar
         key={bar?.id}
         visible={bar !== null}
-        duration={bar?.durationMs ?? 3000}
+        duration={bar?.durationMs ?? MESSAGE_BAR_DURATION_MS}
         onDismiss={() => setState({ bar: null })}
-        style={bar?.backgroundColor ? { backgroundColor: bar.backgroundColor } : undefined}
+        style={background ? { backgroundColor: background } : undefined}
         accessibilityLabel={bar ? [bar.title, bar.message].filter(Boolean).join(' : ') : undefined}
+        testID="message-bar"
       >
         {bar ? (
-          <View style={styles.bar}>
-            {bar.icon ? <MaterialIcons name={bar.icon} size={22} color={color} /> : null}
-            <View style={styles.texts}>
-              {bar.title ? <Text style={[styles.title, { color }]}>{bar.title}</Text> : null}
-              <Text style={{ color }}>{bar.message}</Text>
-            </View>
+          <View style={[styles.bar, bar.centred && styles.centred]}>
+            {bar.icon ? (
+              <MaterialIcons
+                name={bar.icon}
+                size={MESSAGE_BAR_ICON_SIZE}
+                color={colors[bar.iconColor ?? 'greenAccent']}
+                testID="message-bar-icon"
+              />
+            ) : bar.title ? (
+              <Text style={[styles.title, { color }]}>{bar.title}</Text>
+            ) : null}
+            <Text
+              style={[
+                { color, fontSize: bar.messageSize ?? 14 },
+                bar.centred && styles.centredText,
+              ]}
+              testID="message-bar-text"
+            >
+              {bar.message}
+            </Text>
           </View>
         ) : null}
       </Snackbar>
       <Dialog visible={dialog !== null} onDismiss={() => answer(false)}>
         {dialog ? (
           <>
-            <Dialog.Title>{dialog.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text>{dialog.message}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => answer(false)} accessibilityLabel={dialog.no ?? 'Non'}>
-                {dialog.no ?? 'Non'}
+            <Dialog.Title style={{ color: theme.colors.onSurface }}>{dialog.title}</Dialog.Title>
+            {dialog.message ? (
+              <Dialog.Content>
+                <Text style={{ color: theme.colors.onSurfaceVariant }}>{dialog.message}</Text>
+              </Dialog.Content>
+            ) : null}
+            <Dialog.Actions style={styles.actions}>
+              <Button
+                onPress={() => answer(true)}
+                accessibilityLabel={yes}
+                labelStyle={buttonLabel}
+              >
+                {yes}
               </Button>
-              <Button onPress={() => answer(true)} accessibilityLabel={dialog.yes ?? 'Oui'}>
-                {dialog.yes ?? 'Oui'}
+              <Button
+                onPress={() => answer(false)}
+                accessibilityLabel={no}
+                labelStyle={buttonLabel}
+              >
+                {no}
               </Button>
             </Dialog.Actions>
           </>
@@ -104,7 +187,9 @@ export function Overlays() {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  texts: { flexShrink: 1 },
-  title: { fontWeight: '700', marginBottom: 2 },
+  bar: { gap: 2 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  title: { fontWeight: '700' },
+  actions: { justifyContent: 'space-evenly' },
 });

@@ -20,9 +20,18 @@ import {
 import { useState, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 
+import type {
+  ArgRouteName,
+  RouteArgs,
+  RouteArgsParam,
+  RouteName,
+} from '../resources/routes/routeArgs';
 import { log } from './log';
 import { registry, type Controller, type ControllerType } from './registry';
 
+export type { ArgRouteName, RouteArgs, RouteName } from '../resources/routes/routeArgs';
+
+/** An arguments map as it travels inside the navigator. */
 export type RouteArguments = Record<string, unknown>;
 
 /** A guard of a named route; the lowest priority runs first. */
@@ -32,12 +41,29 @@ export interface RouteGuard {
   redirect(route: string): string | null;
 }
 
-export interface RouteEntry {
+export interface RouteEntryOf<N extends RouteName> {
   /** The route's name, with its leading "/". */
-  name: string;
-  /** Makes a new screen each time the route is opened. */
-  builder: (args: RouteArguments) => ReactElement;
+  name: N;
+  /** Makes a new screen each time the route is opened, from the route's arguments. */
+  builder: (args: RouteArgs[N]) => ReactElement;
   middlewares: RouteGuard[];
+}
+
+/** An entry of the route table: one of the typed entries above. */
+export type RouteEntry = { [N in RouteName]: RouteEntryOf<N> }[RouteName];
+
+/** Builds the entry of route `name`; its builder receives that route's arguments. */
+export function routeEntry<N extends RouteName>(
+  name: N,
+  builder: (args: RouteArgs[N]) => ReactElement,
+  middlewares: RouteGuard[] = [],
+): RouteEntry {
+  return { name, builder, middlewares } as unknown as RouteEntry;
+}
+
+/** Runs an entry's builder on the arguments map that travelled with its route. */
+export function buildRoute(entry: RouteEntry, args: RouteArguments | undefined): ReactElement {
+  return (entry.builder as (args: RouteArguments) => ReactElement)(args ?? {});
 }
 
 /** How a screen handed over without a route name is presented. */
@@ -75,13 +101,13 @@ const timing = (duration: number, easing = Easing.linear) => ({
   close: { animation: 'timing' as const, config: { duration, easing } },
 });
 
-export const routeTransition: StackNavigationOptions = {
+const namedRouteTransition: StackNavigationOptions = {
   cardStyleInterpolator: slideAndFade,
   transitionSpec: timing(250),
   gestureEnabled: false,
 };
 
-export const presentationOptions: Record<Presentation, StackNavigationOptions> = {
+const presentations: Record<Presentation, StackNavigationOptions> = {
   // The platform's default page transition, 300 ms.
   default: {
     cardStyleInterpolator: CardStyleInterpolators.forFadeFromBottomAndroid,
@@ -98,6 +124,27 @@ export const presentationOptions: Record<Presentation, StackNavigationOptions> =
     transitionSpec: timing(600, Easing.out(Easing.poly(4))),
   },
 };
+
+// Off under jest, so that no screen test waits on an animation.
+let transitionsEnabled = process.env.NODE_ENV !== 'test';
+
+/** Turns the screen transitions on or off (off in tests). */
+export function setTransitionsEnabled(enabled: boolean): void {
+  transitionsEnabled = enabled;
+}
+
+const withoutAnimation = (options: StackNavigationOptions): StackNavigationOptions =>
+  transitionsEnabled ? options : { ...options, animation: 'none' };
+
+/** The transition of every named route. */
+export function routeTransition(): StackNavigationOptions {
+  return withoutAnimation(namedRouteTransition);
+}
+
+/** How a handed-over screen is presented. */
+export function presentationOptions(presentation: Presentation): StackNavigationOptions {
+  return withoutAnimation(presentations[presentation]);
+}
 
 type Resolver = (result: unknown) => void;
 
@@ -147,18 +194,18 @@ class NavigationFacility {
   }
 
   /** Opens the named route; yields the result given to `back` when it closes. */
-  toNamed(name: string, args?: RouteArguments): Promise<unknown> {
-    return this._open('push', this._named(name, args));
+  toNamed<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this._open('push', this._named(name, args[0]));
   }
 
   /** Replaces the current screen by the named route. */
-  offNamed(name: string, args?: RouteArguments): Promise<unknown> {
-    return this._open('replace', this._named(name, args));
+  offNamed<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this._open('replace', this._named(name, args[0]));
   }
 
   /** Clears the stack and opens the named route. */
-  offAllNamed(name: string, args?: RouteArguments): Promise<unknown> {
-    return this._open('reset', this._named(name, args));
+  offAllNamed<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<unknown> {
+    return this._open('reset', this._named(name, args[0]));
   }
 
   /** Opens a screen handed over directly. */
@@ -201,19 +248,27 @@ class NavigationFacility {
     }
     for (const key of live) this._knownKeys.add(key);
     for (const [id] of this._screens) {
-      if (!(state?.routes ?? []).some((r) => (r.params as ScreenRouteParams | undefined)?.screenId === id)) {
+      if (
+        !(state?.routes ?? []).some(
+          (r) => (r.params as ScreenRouteParams | undefined)?.screenId === id,
+        )
+      ) {
         this._screens.delete(id);
       }
     }
   }
 
-  private _named(name: string, args?: RouteArguments): { name: string; params: NamedRouteParams } | null {
+  private _named(
+    name: string,
+    args: object | undefined,
+  ): { name: string; params: NamedRouteParams } | null {
     const target = this.guardedName(name);
     if (!this._routes.has(target)) {
       log.warn(`unknown route ${target}`);
       return null;
     }
-    return { name: target, params: { args: args ?? {} } };
+    // A guard may redirect elsewhere: the arguments belong to the route asked for only.
+    return { name: target, params: { args: target === name ? { ...args } : {} } };
   }
 
   private _handOver(
@@ -235,7 +290,8 @@ class NavigationFacility {
       return Promise.resolve(undefined);
     }
     if (how === 'push') navigationRef.dispatch(StackActions.push(target.name, target.params));
-    else if (how === 'replace') navigationRef.dispatch(StackActions.replace(target.name, target.params));
+    else if (how === 'replace')
+      navigationRef.dispatch(StackActions.replace(target.name, target.params));
     else navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
     const key = navigationRef.getCurrentRoute()?.key;
     if (key === undefined) return Promise.resolve(undefined);
@@ -250,10 +306,16 @@ class NavigationFacility {
 
 export const Nav = new NavigationFacility();
 
-/** The arguments map of the route that shows this screen, read once when the screen is made. */
-export function useRouteArguments<T extends RouteArguments = RouteArguments>(): T {
+/**
+ * The arguments map of route `name`, which shows this screen, read once when the screen is made.
+ * Opening a route checks its arguments at compile time, so they have the type that it declares.
+ */
+export function useRouteArguments<N extends ArgRouteName>(name: N): RouteArgs[N] {
   const route = useRoute();
-  const [args] = useState(() => ((route.params as NamedRouteParams | undefined)?.args ?? {}) as T);
+  const [args] = useState(() => {
+    if (route.name !== name) log.warn(`route ${route.name} read the arguments of ${name}`);
+    return ((route.params as NamedRouteParams | undefined)?.args ?? {}) as RouteArgs[N];
+  });
   return args;
 }
 
@@ -261,7 +323,10 @@ export function useRouteArguments<T extends RouteArguments = RouteArguments>(): 
  * Registers a controller for this screen unless one is registered already (put-once); the
  * controller is released with the route that registered it first.
  */
-export function usePutController<T extends Controller>(type: ControllerType<T>, create: () => T): T {
+export function usePutController<T extends Controller>(
+  type: ControllerType<T>,
+  create: () => T,
+): T {
   const route = useRoute();
   const [controller] = useState(() => registry.put(type, create, route.key));
   return controller;

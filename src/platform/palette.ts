@@ -42,6 +42,10 @@ export interface AppPalette {
   darkGrey: string;
   /** Text drawn on the accents above. */
   onAccent: string;
+  /** Page titles and form text (0xFF000000). */
+  strong: string;
+  /** Light shadows and outlines of raised buttons (0xFF2196F3 at 45 %). */
+  blueShadow: string;
 }
 
 export const palettes: Record<'light' | 'dark', AppPalette> = {
@@ -64,6 +68,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     grey: '#9E9E9E',
     darkGrey: '#616161',
     onAccent: '#FFFFFF',
+    strong: '#000000',
+    blueShadow: 'rgba(33, 150, 243, 0.45)',
   },
   dark: {
     canvas: '#121212',
@@ -84,6 +90,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     grey: '#9E9E9E',
     darkGrey: '#BDBDBD',
     onAccent: '#FFFFFF',
+    strong: '#FFFFFF',
+    blueShadow: 'rgba(100, 181, 246, 0.45)',
   },
 };
 

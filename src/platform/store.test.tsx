@@ -2,8 +2,39 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { storeSchema, type CorrespondentEntry } from '../app/storeKeys';
 import { getStore, openStore, resetStoreForTests, useStoredValue } from './store';
-import { createStore, withSecureKeys, type StoreBackend } from './storeCore';
+import {
+  createStore,
+  SCHEMA_VERSION_KEY,
+  withSecureKeys,
+  type StoreBackend,
+  type StoreSchema,
+} from './storeCore';
+
+const awa: CorrespondentEntry = {
+  id: 1,
+  name: 'Awa',
+  phone: '+22370000001',
+  isSeller: false,
+  image: 'null',
+  nameCom: 'null',
+  status: 'null',
+  address: 'null',
+};
+
+function memoryBackend(
+  initial: Record<string, string> = {},
+): StoreBackend & { data: Map<string, string> } {
+  const data = new Map<string, string>(Object.entries(initial));
+  return {
+    data,
+    loadAll: async () => [...data.entries()],
+    save: async (key, text) => void data.set(key, text),
+    remove: async (key) => void data.delete(key),
+    clear: async () => data.clear(),
+  };
+}
 
 async function reopen() {
   resetStoreForTests();
@@ -18,10 +49,10 @@ beforeEach(async () => {
 describe('key-value store', () => {
   test('a read right after a write gives the new value; awaiting the write means persisted', async () => {
     const store = await openStore();
-    const persisted = store.write('users', [{ id: 1, name: 'Awa' }]);
-    expect(store.read('users')).toEqual([{ id: 1, name: 'Awa' }]);
+    const persisted = store.write('users', [awa]);
+    expect(store.read('users')).toEqual([awa]);
     await persisted;
-    expect(await AsyncStorage.getItem('users')).toBe('[{"id":1,"name":"Awa"}]');
+    expect(await AsyncStorage.getItem('users')).toBe(JSON.stringify([awa]));
   });
 
   test('values, key order included, come back after a reload; the last write of a key wins', async () => {
@@ -41,7 +72,7 @@ describe('key-value store', () => {
     const again = await reopen();
     expect(again).not.toBe(store);
     expect(again.read('token')).toBe('abc');
-    expect(Object.keys(again.read<Record<string, never>>('info_user') ?? {})).toEqual([
+    expect(Object.keys(again.read('info_user') ?? {})).toEqual([
       'id',
       'phone',
       'nameCom',
@@ -50,18 +81,18 @@ describe('key-value store', () => {
       'isSeller',
     ]);
     expect(again.read('convNoti')).toBeNull();
-    expect(again.read('never')).toBeNull();
+    expect(again.read('users')).toBeNull();
   });
 
   test('a written value is a copy: changing the caller object later changes nothing', async () => {
     const store = await openStore();
-    const list = [[1, 2]];
+    const list: [number, number][] = [[1, 2]];
     await store.write('convNoti', list);
     list.push([5, 6]);
     expect(store.read('convNoti')).toEqual([[1, 2]]);
   });
 
-  test('erase removes every key, in memory and on the device', async () => {
+  test('erase removes every key, in memory and on the device, and keeps the schema version', async () => {
     const store = await openStore();
     await Promise.all([
       store.write('token', 't'),
@@ -69,9 +100,23 @@ describe('key-value store', () => {
       store.write('orders', [{}]),
     ]);
     await store.erase();
-    expect(['token', 'users', 'orders'].map((key) => store.read(key))).toEqual([null, null, null]);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect([store.read('token'), store.read('users'), store.read('orders')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([SCHEMA_VERSION_KEY]);
+    expect(await AsyncStorage.getItem(SCHEMA_VERSION_KEY)).toBe(String(storeSchema.version));
     expect((await reopen()).read('token')).toBeNull();
+  });
+
+  test('a read gives the same object until the key changes', async () => {
+    const store = await openStore();
+    await store.write('users', [awa]);
+    const first = store.read('users');
+    expect(store.read('users')).toBe(first);
+    await store.write('users', [awa]);
+    expect(store.read('users')).not.toBe(first);
   });
 
   test('openStore gives one store; getStore throws before it', async () => {
@@ -85,7 +130,7 @@ describe('key-value store', () => {
     const store = await openStore();
     await store.write('convNoti', [[1, 2]]);
     function Badge() {
-      const pairs = useStoredValue<[number, number][]>('convNoti') ?? [];
+      const pairs = useStoredValue('convNoti') ?? [];
       return <Text testID="badge">{pairs.reduce((sum, [, count]) => sum + count, 0)}</Text>;
     }
     render(<Badge />);
@@ -105,17 +150,6 @@ describe('key-value store', () => {
 });
 
 describe('secure keys (Android: the token in secure storage)', () => {
-  function memoryBackend(): StoreBackend & { data: Map<string, string> } {
-    const data = new Map<string, string>();
-    return {
-      data,
-      loadAll: async () => [...data.entries()],
-      save: async (key, text) => void data.set(key, text),
-      remove: async (key) => void data.delete(key),
-      clear: async () => data.clear(),
-    };
-  }
-
   test('the token lives only in secure storage, reloads from there, and erase clears both', async () => {
     const plain = memoryBackend();
     const secure = new Map<string, string>();
@@ -125,14 +159,65 @@ describe('secure keys (Android: the token in secure storage)', () => {
       deleteItemAsync: async (key: string) => void secure.delete(key),
     };
     const backend = withSecureKeys(plain, secureStore, ['token']);
-    const store = await createStore(backend);
+    const store = await createStore(backend, storeSchema);
     await store.write('token', 'secret');
     await store.write('users', []);
-    expect([...plain.data.keys()]).toEqual(['users']);
+    expect([...plain.data.keys()]).toEqual([SCHEMA_VERSION_KEY, 'users']);
     expect(secure.get('token')).toBe('"secret"');
     plain.data.set('token', '"stale copy"');
-    expect((await createStore(backend)).read('token')).toBe('secret');
+    expect((await createStore(backend, storeSchema)).read('token')).toBe('secret');
     await store.erase();
-    expect([plain.data.size, secure.size]).toEqual([0, 0]);
+    expect([[...plain.data.keys()], secure.size]).toEqual([[SCHEMA_VERSION_KEY], 0]);
+  });
+});
+
+describe('schema version and migration', () => {
+  test('a store written before versioning is brought to version 1, its values kept', async () => {
+    const backend = memoryBackend({ token: '"abc"', convNoti: '[[3,1]]' });
+    const store = await createStore(backend, storeSchema);
+    expect(backend.data.get(SCHEMA_VERSION_KEY)).toBe('1');
+    expect([store.read('token'), store.read('convNoti')]).toEqual(['abc', [[3, 1]]]);
+  });
+
+  // A later version of the shapes: `count` moves from a number to a text.
+  type Later = { count: string };
+  const later: StoreSchema<Later> = {
+    version: 2,
+    decoders: {
+      count: (value) => {
+        if (typeof value !== 'string') throw new TypeError('count');
+        return value;
+      },
+    },
+    migrations: {
+      0: () => undefined,
+      1: (data) => {
+        const count = data.get('count');
+        if (typeof count === 'number') data.set('count', String(count));
+        data.remove('obsolete');
+      },
+    },
+  };
+
+  test.each([
+    ['version 1', { [SCHEMA_VERSION_KEY]: '1', count: '4', obsolete: 'true' }],
+    ['no version', { count: '4', obsolete: 'true' }],
+    ['a malformed version', { [SCHEMA_VERSION_KEY]: '"x"', count: '4', obsolete: 'true' }],
+  ])('a store at %s runs the steps up to the current version, once', async (_case, initial) => {
+    const backend = memoryBackend(initial);
+    const store = await createStore(backend, later);
+    expect(store.read('count')).toBe('4');
+    expect(Object.fromEntries(backend.data)).toEqual({ [SCHEMA_VERSION_KEY]: '2', count: '"4"' });
+    const step = jest.spyOn(later.migrations, 1);
+    expect((await createStore(backend, later)).read('count')).toBe('4');
+    expect(step).not.toHaveBeenCalled();
+    step.mockRestore();
+  });
+
+  test('a value that the steps leave malformed reads as absent, without a crash', async () => {
+    const store = await createStore(memoryBackend({ count: '[1]', other: '{' }), later);
+    expect(store.read('count')).toBeNull();
+    await store.write('count', '5');
+    expect(store.read('count')).toBe('5');
   });
 });

@@ -1,17 +1,47 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { JsonValue } from './json';
+import { log } from './log';
 
-export interface KeyValueStore {
-  /** The current value, or null for a key that was never written. Treat the result as read-only. */
-  read<T extends JsonValue = JsonValue>(key: string): T | null;
+/** The value shape of every key of a store. */
+export type StoreShape = { [key: string]: JsonValue };
+
+/** Turns a stored JSON value into the key's value; throws when the value is malformed. */
+export type Decoder<T> = (value: JsonValue) => T;
+
+/** The stored values as a migration step sees them: raw JSON, by key. */
+export interface MigrationData {
+  get(key: string): JsonValue | null;
+  set(key: string, value: JsonValue): void;
+  remove(key: string): void;
+}
+
+export interface StoreSchema<S extends StoreShape> {
+  /** The version of the shapes below; stored under `SCHEMA_VERSION_KEY`. */
+  version: number;
+  /** One strict decoder per key. */
+  decoders: { [K in keyof S]: Decoder<S[K]> };
+  /** `migrations[n]` turns a store of version n into one of version n + 1 (0: no version stored). */
+  migrations: Readonly<Record<number, (data: MigrationData) => void>>;
+}
+
+/** Where the store keeps the version of its shapes; not one of the schema's keys. */
+export const SCHEMA_VERSION_KEY = 'schema_version';
+
+export interface KeyValueStore<S extends StoreShape> {
+  /**
+   * The current value, or null for a key never written or whose stored value does not have the
+   * key's shape (logged with the key's name only). The same object until the key changes;
+   * treat it as read-only.
+   */
+  read<K extends keyof S & string>(key: K): S[K] | null;
   /** Updates memory at once; the promise settles when the value is persisted. */
-  write(key: string, value: JsonValue): Promise<void>;
-  remove(key: string): Promise<void>;
-  /** Removes every key, `token` included. */
+  write<K extends keyof S & string>(key: K, value: S[K]): Promise<void>;
+  remove(key: keyof S & string): Promise<void>;
+  /** Removes every key, `token` included; the store stays at its schema version. */
   erase(): Promise<void>;
   /** Called after every write, remove or erase that touches the key. */
-  subscribe(key: string, listener: () => void): () => void;
+  subscribe(key: keyof S & string, listener: () => void): () => void;
 }
 
 /** Where values persist: one JSON text per key. */
@@ -75,24 +105,27 @@ export function withSecureKeys(
   };
 }
 
+const storedVersion = (value: JsonValue | undefined): number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0;
+
 /**
  * A memory mirror over a persistent backend. Reads are served from memory; persistence runs
  * on one queue so that the device ends with the order of writes the app made (last write wins).
+ * Opening runs the schema's migration steps from the stored version up to the schema's.
  */
-export async function createStore(backend: StoreBackend): Promise<KeyValueStore> {
+export async function createStore<S extends StoreShape>(
+  backend: StoreBackend,
+  schema: StoreSchema<S>,
+): Promise<KeyValueStore<S>> {
   const memory = new Map<string, JsonValue>();
   for (const [key, text] of await backend.loadAll()) {
     try {
       memory.set(key, JSON.parse(text) as JsonValue);
     } catch {
       // A value that is not JSON was not written by this store: leave it out.
+      log.warn(`stored ${key} is not JSON: left out`);
     }
   }
-
-  const listeners = new Map<string, Set<() => void>>();
-  const notify = (key: string): void => {
-    listeners.get(key)?.forEach((listener) => listener());
-  };
 
   let queue: Promise<unknown> = Promise.resolve();
   const persist = (operation: () => Promise<void>): Promise<void> => {
@@ -100,10 +133,67 @@ export async function createStore(backend: StoreBackend): Promise<KeyValueStore>
     queue = done.catch(() => undefined);
     return done;
   };
+  const saveVersion = (): Promise<void> => {
+    memory.set(SCHEMA_VERSION_KEY, schema.version);
+    return persist(() => backend.save(SCHEMA_VERSION_KEY, JSON.stringify(schema.version)));
+  };
+
+  const from = storedVersion(memory.get(SCHEMA_VERSION_KEY));
+  if (from < schema.version || !memory.has(SCHEMA_VERSION_KEY)) {
+    const changed = new Set<string>();
+    const data: MigrationData = {
+      get: (key) => memory.get(key) ?? null,
+      set: (key, value) => {
+        memory.set(key, JSON.parse(JSON.stringify(value)) as JsonValue);
+        changed.add(key);
+      },
+      remove: (key) => {
+        memory.delete(key);
+        changed.add(key);
+      },
+    };
+    for (let version = from; version < schema.version; version++) {
+      schema.migrations[version]?.(data);
+    }
+    for (const key of changed) {
+      const value = memory.get(key);
+      void persist(() =>
+        value === undefined ? backend.remove(key) : backend.save(key, JSON.stringify(value)),
+      );
+    }
+    await saveVersion();
+  }
+
+  // Decoded values, kept until their key changes, so that a read gives the same object.
+  const decoded = new Map<string, { value: JsonValue | null }>();
+  const decode = (key: string): JsonValue | null => {
+    const raw = memory.get(key);
+    if (raw === undefined) return null;
+    const decoder = (schema.decoders as Record<string, Decoder<JsonValue> | undefined>)[key];
+    if (!decoder) return null;
+    try {
+      return decoder(raw);
+    } catch {
+      // The content may be personal: only the key's name goes to the log.
+      log.warn(`stored ${key} does not have its shape: read as absent`);
+      return null;
+    }
+  };
+
+  const listeners = new Map<string, Set<() => void>>();
+  const notify = (key: string): void => {
+    decoded.delete(key);
+    listeners.get(key)?.forEach((listener) => listener());
+  };
 
   return {
-    read<T extends JsonValue = JsonValue>(key: string): T | null {
-      return memory.has(key) ? (memory.get(key) as T) : null;
+    read<K extends keyof S & string>(key: K): S[K] | null {
+      let entry = decoded.get(key);
+      if (!entry) {
+        entry = { value: decode(key) };
+        decoded.set(key, entry);
+      }
+      return entry.value as S[K] | null;
     },
     write(key, value) {
       const text = JSON.stringify(value);
@@ -121,7 +211,9 @@ export async function createStore(backend: StoreBackend): Promise<KeyValueStore>
       const keys = new Set([...memory.keys(), ...listeners.keys()]);
       memory.clear();
       keys.forEach(notify);
-      return persist(() => backend.clear());
+      const cleared = persist(() => backend.clear());
+      // The next session starts on a store of the current shapes.
+      return Promise.all([cleared, saveVersion()]).then(() => undefined);
     },
     subscribe(key, listener) {
       let set = listeners.get(key);
@@ -138,21 +230,25 @@ export async function createStore(backend: StoreBackend): Promise<KeyValueStore>
   };
 }
 
-export interface StoreModule {
-  openStore(): Promise<KeyValueStore>;
-  getStore(): KeyValueStore;
-  useStoredValue<T extends JsonValue>(key: string): T | null;
+export interface StoreModule<S extends StoreShape> {
+  openStore(): Promise<KeyValueStore<S>>;
+  getStore(): KeyValueStore<S>;
+  /** The key's value, read again whenever it changes. */
+  useStoredValue<K extends keyof S & string>(key: K): S[K] | null;
   resetStoreForTests(): void;
 }
 
 /** The process-wide store over the backend that `makeBackend` gives. */
-export function storeModule(makeBackend: () => StoreBackend): StoreModule {
-  let opening: Promise<KeyValueStore> | null = null;
-  let opened: KeyValueStore | null = null;
+export function storeModule<S extends StoreShape>(
+  makeBackend: () => StoreBackend,
+  schema: StoreSchema<S>,
+): StoreModule<S> {
+  let opening: Promise<KeyValueStore<S>> | null = null;
+  let opened: KeyValueStore<S> | null = null;
 
-  const openStore = (): Promise<KeyValueStore> => {
+  const openStore = (): Promise<KeyValueStore<S>> => {
     if (!opening) {
-      const attempt = createStore(makeBackend()).then((store) => {
+      const attempt = createStore(makeBackend(), schema).then((store) => {
         if (opening === attempt) opened = store;
         return store;
       });
@@ -165,18 +261,18 @@ export function storeModule(makeBackend: () => StoreBackend): StoreModule {
     return opening;
   };
 
-  const getStore = (): KeyValueStore => {
+  const getStore = (): KeyValueStore<S> => {
     if (!opened) throw new Error('The key-value store is not open yet (call openStore first)');
     return opened;
   };
 
-  function useStoredValue<T extends JsonValue>(key: string): T | null {
+  function useStoredValue<K extends keyof S & string>(key: K): S[K] | null {
     const store = getStore();
     const subscribe = useCallback(
       (listener: () => void) => store.subscribe(key, listener),
       [store, key],
     );
-    const snapshot = useCallback(() => store.read<T>(key), [store, key]);
+    const snapshot = useCallback(() => store.read(key), [store, key]);
     return useSyncExternalStore(subscribe, snapshot, snapshot);
   }
 

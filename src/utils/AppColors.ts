@@ -1,15 +1,22 @@
-/** Colours shared by the screens (ARGB values written as CSS colours). */
+import { palettes } from '../platform/palette';
+
+const light = palettes.light;
+
+/**
+ * The product's colours under the names the controllers use (the light tokens of the palette).
+ * Screens and common elements take theirs from `useAppColors()`, which follows the scheme.
+ */
 export const AppColors = {
-  white: '#FFFFFF',
-  black: '#000000',
+  white: light.canvas,
+  black: light.strong,
   /** Success message bars and progress indicators. */
-  greenAccent: '#69F0AE',
+  greenAccent: light.greenAccent,
   /** Failure message bars. */
-  red: '#F44336',
-  blue: '#2196F3',
-  grey: '#9E9E9E',
-  darkGrey: '#616161',
-  lightGrey: '#E0E0E0',
+  red: light.red,
+  blue: light.blue,
+  grey: light.grey,
+  darkGrey: light.darkGrey,
+  lightGrey: light.placeholder,
   /** Prompt lines of the sign-up and sign-in screens. */
-  promptGrey: '#757575',
+  promptGrey: light.prompt,
 } as const;

@@ -95,7 +95,7 @@ export function InputWidget({
         left={decoration.left}
         right={decoration.right}
         error={error !== undefined}
-        textColor={colors.text}
+        textColor={colors.strong}
         style={[styles.input, { textAlign, textAlignVertical }]}
         accessibilityLabel={accessibilityLabel}
         testID={testID}

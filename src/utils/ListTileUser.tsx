@@ -2,10 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkImage, type NetworkImageProps } from '../platform/networkImage';
+import { useAppColors } from '../platform/palette';
+
+/** The avatar's diameter: a circle of radius 25. */
+export const AVATAR_SIZE = 50;
 
 export interface ListTileUserProps {
-  /** The avatar's picture. */
-  picture: Pick<NetworkImageProps, 'uri' | 'headers' | 'cacheKey' | 'diskCache'>;
+  /** The avatar's picture; without an address (or with none at all) it shows the error icon. */
+  picture?: Pick<NetworkImageProps, 'uri' | 'headers' | 'cacheKey' | 'diskCache'> | null;
+  /** The avatar's diameter (50 unless given). */
+  size?: number;
   name?: string | null;
   phone?: string | null;
   badge?: ReactNode;
@@ -18,6 +24,7 @@ export interface ListTileUserProps {
 /** A correspondent row: round avatar, bold name over the phone, and a badge at the end. */
 export function ListTileUser({
   picture,
+  size = AVATAR_SIZE,
   name,
   phone,
   badge,
@@ -26,6 +33,7 @@ export function ListTileUser({
   onLongPress,
   testID,
 }: ListTileUserProps) {
+  const colors = useAppColors();
   return (
     <Pressable
       onPress={onPress}
@@ -39,14 +47,18 @@ export function ListTileUser({
         pressed && styles.pressed,
       ]}
     >
-      <View style={styles.avatar}>
-        <NetworkImage {...picture} style={styles.picture} />
-      </View>
+      <NetworkImage
+        uri={null}
+        {...picture}
+        size={size}
+        style={{ borderRadius: size / 2, backgroundColor: colors.placeholder }}
+        testID={testID ? `${testID}-avatar` : undefined}
+      />
       <View style={styles.texts}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
           {name ?? ''}
         </Text>
-        <Text style={styles.phone} numberOfLines={1}>
+        <Text style={[styles.phone, { color: colors.textSecondary }]} numberOfLines={1}>
           {phone ?? ''}
         </Text>
       </View>
@@ -64,16 +76,8 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   pressed: { opacity: 0.7 },
-  avatar: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    overflow: 'hidden',
-    backgroundColor: '#E0E0E0',
-  },
-  picture: { width: 50, height: 50 },
   texts: { flex: 1 },
-  name: { fontWeight: '700', fontSize: 16, color: '#1C1B1F' },
-  phone: { fontSize: 14, color: '#49454F' },
+  name: { fontWeight: '700', fontSize: 16 },
+  phone: { fontSize: 14 },
   badge: { marginLeft: 8 },
 });

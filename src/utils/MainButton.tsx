@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
 
+import { useAppColors } from '../platform/palette';
+
 export interface MainButtonProps {
   /** The icon drawn in the circle (its colour is the caller's, see `iconColor`). */
   icon: ReactNode | ((color: string) => ReactNode);
@@ -15,10 +17,11 @@ export interface MainButtonProps {
 export function MainButton({
   icon,
   onPress,
-  iconColor = '#000000',
+  iconColor,
   accessibilityLabel,
   testID,
 }: MainButtonProps) {
+  const colors = useAppColors();
   const [scale] = useState(() => new Animated.Value(1));
   const press = () => {
     Animated.sequence([
@@ -38,8 +41,13 @@ export function MainButton({
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
-        {typeof icon === 'function' ? icon(iconColor) : icon}
+      <Animated.View
+        style={[
+          styles.circle,
+          { backgroundColor: colors.surface, borderColor: colors.border, transform: [{ scale }] },
+        ]}
+      >
+        {typeof icon === 'function' ? icon(iconColor ?? colors.icon) : icon}
       </Animated.View>
     </Pressable>
   );
@@ -50,9 +58,7 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: 30,
-    backgroundColor: '#FFFFFF',
     borderWidth: 1,
-    borderColor: '#DFDEDE',
     alignItems: 'center',
     justifyContent: 'center',
   },

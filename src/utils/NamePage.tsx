@@ -1,10 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppColors } from '../platform/palette';
+
 /** A page title in a row: black, size 24, bold. */
 export function NamePage({ title }: { title: string }) {
+  const colors = useAppColors();
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={[styles.title, { color: colors.strong }]} accessibilityRole="header">
         {title}
       </Text>
     </View>
@@ -13,5 +16,5 @@ export function NamePage({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 10 },
-  title: { color: '#000000', fontSize: 24, fontWeight: '700' },
+  title: { fontSize: 24, fontWeight: '700' },
 });

@@ -1,13 +1,28 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { clearMemoryCache, evict, NetworkImage } from '../platform/networkImage';
+import { fitWidth } from '../platform/imagePicker';
+import {
+  confirmDialog,
+  Overlays,
+  showFailureBar,
+  showIconBar,
+  showSuccessBar,
+} from '../platform/messageBar';
+import { clearMemoryCache, evict, IMAGE_FADE_IN_MS, NetworkImage } from '../platform/networkImage';
+import { palettes } from '../platform/palette';
+import { ButtonAuth } from './ButtonAuth';
 import { fitsCountry, searchCountries } from './countries';
+import { DefautText } from './DefautText';
 import { InputWidget } from './InputWidget';
+import { ListTileUser } from './ListTileUser';
 import { MainButton } from './MainButton';
+import { NamePage } from './NamePage';
+import { PageTitel } from './PageTitel';
 import { PhoneNumberField } from './PhoneNumberField';
 
 describe('InputWidget', () => {
@@ -120,4 +135,182 @@ test('an evicted picture is loaded again under a new key by the views that show 
   const [me3, other3] = keys();
   expect(me3).not.toBe(me2);
   expect(other3).not.toBe(other2);
+});
+
+describe('network image', () => {
+  const image = () => screen.UNSAFE_getByType(Image);
+  const ring = () => screen.getByRole('progressbar');
+
+  test('fades in over 1 second, shows the downloaded fraction when the size is known, then the picture', () => {
+    render(<NetworkImage uri="https://x.test/a.jpg" size={160} testID="pic" />);
+    expect(IMAGE_FADE_IN_MS).toBe(1000);
+    expect(image().props.transition).toBe(1000);
+    expect(screen.getByTestId('pic')).toHaveStyle({ width: 160, height: 160 });
+    // Size unknown: an indeterminate indicator.
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    act(() => image().props.onProgress({ loaded: 50, total: 200 }));
+    expect(ring().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 25 });
+    act(() => image().props.onProgress({ loaded: 150, total: 200 }));
+    expect(ring().props.accessibilityValue.now).toBe(75);
+    act(() => image().props.onProgress({ loaded: 10, total: 0 }));
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    act(() => image().props.onLoad());
+    expect(screen.queryByTestId('pic-progress')).toBeNull();
+    expect(screen.queryByTestId('pic-error')).toBeNull();
+  });
+
+  test('shows the error icon when the load fails, and starts again for a new address', () => {
+    const { rerender } = render(<NetworkImage uri="https://x.test/a.jpg" testID="pic" />);
+    act(() => image().props.onError({ error: 'HTTP 404' }));
+    expect(screen.getByTestId('pic-error')).toBeTruthy();
+    expect(screen.queryByTestId('pic-progress')).toBeNull();
+    rerender(<NetworkImage uri="https://x.test/b.jpg" testID="pic" />);
+    expect(screen.queryByTestId('pic-error')).toBeNull();
+    expect(screen.getByTestId('pic-progress')).toBeTruthy();
+  });
+
+  test.each([null, undefined, ''])('with the address %p: the error icon and no request', (uri) => {
+    render(<NetworkImage uri={uri} testID="pic" />);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(screen.getByTestId('pic-error')).toBeTruthy();
+  });
+});
+
+describe('ListTileUser', () => {
+  test('draws a round avatar of the given size; without any address the error icon', () => {
+    const onPress = jest.fn();
+    render(
+      <>
+        <ListTileUser name="Awa" phone="+22370000001" onPress={onPress} testID="row" />
+        <ListTileUser picture={{ uri: 'https://x.test/a.jpg' }} size={80} testID="big" />
+      </>,
+    );
+    expect(screen.getByTestId('row-avatar-error')).toBeTruthy();
+    expect(screen.getByTestId('row-avatar')).toHaveStyle({
+      width: 50,
+      height: 50,
+      borderRadius: 25,
+    });
+    expect(screen.getByTestId('big-avatar')).toHaveStyle({ width: 80, borderRadius: 40 });
+    expect(screen.getByTestId('big-avatar-progress')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Awa, +22370000001'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('every text of the common elements has a colour of the palette', () => {
+  render(
+    <>
+      <ListTileUser name="Awa" phone="+223" />
+      <PageTitel caption="Messages" label="Discussions" />
+      <NamePage title="Kovira" />
+      <ButtonAuth title="Se connecter" subtitle="avec votre numéro" onPress={() => {}} />
+      {DefautText.defautTitle('Titre')}
+      {DefautText.defautTitle2('Sous-titre')}
+      {DefautText.defautTitle3('Corps')}
+    </>,
+  );
+  const light = new Set(Object.values(palettes.light));
+  const texts = screen.UNSAFE_getAllByType(Text);
+  expect(texts.length).toBeGreaterThanOrEqual(10);
+  for (const text of texts) {
+    const style = [text.props.style]
+      .flat(Infinity)
+      .reduce(
+        (all: Record<string, unknown>, part: unknown) => ({ ...all, ...(part as object) }),
+        {},
+      );
+    expect(light.has(style.color as string)).toBe(true);
+  }
+});
+
+describe('message bar and confirmation dialog', () => {
+  const renderOverlays = () =>
+    render(
+      <PaperProvider>
+        <Overlays />
+      </PaperProvider>,
+    );
+
+  test('the icon bar: a green check of 32 in place of the title, the message centred at 24', () => {
+    renderOverlays();
+    act(() => showIconBar('Produits est ajouté avec succès'));
+    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
+      name: 'check',
+      size: 32,
+      color: palettes.light.greenAccent,
+    });
+    expect(screen.queryByText('Succès')).toBeNull();
+    expect(screen.getByTestId('message-bar-text')).toHaveStyle({
+      fontSize: 24,
+      textAlign: 'center',
+    });
+    expect(screen.getByText('Produits est ajouté avec succès')).toBeTruthy();
+  });
+
+  test.each([
+    [
+      'success',
+      () => showSuccessBar('Succès', 'Vérification éfectué avec succès'),
+      'greenAccent',
+      'onAccent',
+    ],
+    [
+      'success in black',
+      () => showSuccessBar('Suppression', 'Produit(s) est supprimer !!', { textColor: 'strong' }),
+      'greenAccent',
+      'strong',
+    ],
+    ['failure', () => showFailureBar('Erreur', 'Code de Vérification Invalide'), 'red', 'onAccent'],
+  ] as const)(
+    'the %s bar: its title and message on its accent',
+    (_case, show, background, text) => {
+      renderOverlays();
+      act(() => show());
+      expect(screen.getByTestId('message-bar')).toHaveStyle({
+        backgroundColor: palettes.light[background],
+      });
+      expect(screen.getByTestId('message-bar-text')).toHaveStyle({ color: palettes.light[text] });
+      expect(screen.queryByTestId('message-bar-icon')).toBeNull();
+    },
+  );
+
+  test('the bar goes after its duration', () => {
+    jest.useFakeTimers();
+    renderOverlays();
+    act(() =>
+      showFailureBar('Vérifiez votre panier.', 'Savon Est déjà ajouté.', { durationMs: 1000 }),
+    );
+    expect(screen.getByText('Savon Est déjà ajouté.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.queryByText('Savon Est déjà ajouté.')).toBeNull();
+    jest.useRealTimers();
+  });
+
+  test('the dialog shows "Oui" before "Non" and yields the answer', async () => {
+    renderOverlays();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmDialog({ title: 'Voulez-vous vraiment supprimer ?' });
+    });
+    expect(screen.getByText('Voulez-vous vraiment supprimer ?')).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(labels.filter((l) => l === 'Oui' || l === 'Non')).toEqual(['Oui', 'Non']);
+    fireEvent.press(screen.getByLabelText('Oui'));
+    await expect(answer).resolves.toBe(true);
+    act(() => {
+      answer = confirmDialog({ title: 'Voulez-vous vraiment vous déconnecter ?', buttonSize: 20 });
+    });
+    fireEvent.press(screen.getByLabelText('Non'));
+    await expect(answer).resolves.toBe(false);
+  });
+});
+
+test.each([
+  [3000, 2000, 1440, { width: 1440, height: 960 }],
+  [1000, 2000, 1440, { width: 1000, height: 2000 }],
+  [1440, 900, 1440, { width: 1440, height: 900 }],
+  [4000, 3000, undefined, { width: 4000, height: 3000 }],
+])('a %p by %p picture fits %p wide as %p', (width, height, maxWidth, expected) => {
+  expect(fitWidth(width, height, maxWidth)).toEqual(expected);
 });

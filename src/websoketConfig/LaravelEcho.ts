@@ -1,3 +1,4 @@
+import { onSessionClose } from '../app/session/sessionHooks';
 import type { BroadcastingClient, RealtimeEndpoint } from './PusherConfig';
 import { RealtimeClient } from './RealtimeClient';
 
@@ -47,3 +48,6 @@ export class LaravelEcho extends RealtimeClient {
     RealtimeClient.closeAll();
   }
 }
+
+// A closed session (sign-out, refused token) takes its real-time connection with it.
+onSessionClose(() => LaravelEcho.disconnectAll());

@@ -110,7 +110,8 @@ export class RegisterController implements Controller {
       timer: false,
     });
     const sync = action(() => this._syncFromStore());
-    for (const key of [StoreKeys.token, StoreKeys.infoUser, OWN_PHOTO_KEY]) store.subscribe(key, sync);
+    for (const key of [StoreKeys.token, StoreKeys.infoUser, OWN_PHOTO_KEY])
+      store.subscribe(key, sync);
   }
 
   onInit(): void {
@@ -367,8 +368,12 @@ export class RegisterController implements Controller {
       outcome = (await validate()) ? 'confirmed' : 'invalidCode';
     } catch (error) {
       outcome = 'sessionFailed';
-      problem = error instanceof SessionError ? error.problem : (toProblem(error) ?? { kind: 'noConnection' });
-      if (!(error instanceof SessionError)) log.warn(`session creation failed (${errorName(error)})`);
+      problem =
+        error instanceof SessionError
+          ? error.problem
+          : (toProblem(error) ?? { kind: 'noConnection' });
+      if (!(error instanceof SessionError))
+        log.warn(`session creation failed (${errorName(error)})`);
     }
     runInAction(() => {
       if (outcome === 'confirmed') {

@@ -19,7 +19,7 @@ import {
   type TestSession,
 } from '../../testing/session';
 import { RegisterController } from '../controllers/RegisterController';
-import { readToken } from '../storeKeys';
+import { readToken, type CorrespondentEntry } from '../storeKeys';
 import { SESSION_EXPIRED_TEXT, sessionClosing, signOut } from './Session';
 import { onSessionClose } from './sessionHooks';
 import { OWN_PHOTO_KEY, ownPhotoCacheKey, renewOwnPhotoCacheKey } from './sessionStore';
@@ -51,14 +51,35 @@ class ScreenController implements Controller {
   }
 }
 
+/** A stored correspondent entry. */
+function entry(id: number, name = 'Contact'): CorrespondentEntry {
+  return {
+    id,
+    name,
+    phone: `+2237600${String(id).padStart(4, '0')}`,
+    isSeller: false,
+    image: 'null',
+    nameCom: 'null',
+    status: 'null',
+    address: 'null',
+  };
+}
+
 /** Signs `phone` up (or in, when it exists) through the wrapper, which opens the session. */
-async function signIn(phone: string = randomMaliPhone(), flow: 'register' | 'login' = 'register'): Promise<TestSession> {
+async function signIn(
+  phone: string = randomMaliPhone(),
+  flow: 'register' | 'login' = 'register',
+): Promise<TestSession> {
   // The emulator now and then drops the first connection of a run ("other side closed").
   const idToken = await emulatorIdToken(phone).catch(() => emulatorIdToken(phone));
   const api = new UserApi();
-  const answer = flow === 'register' ? await api.register({ phone, idToken }) : await api.login({ phone, idToken });
-  const user = getStore().read<{ id: number }>('info_user');
-  if (user === null || readToken(getStore()) === '') throw new Error(`no session: ${JSON.stringify(answer)}`);
+  const answer =
+    flow === 'register'
+      ? await api.register({ phone, idToken })
+      : await api.login({ phone, idToken });
+  const user = getStore().read('info_user');
+  if (user === null || readToken(getStore()) === '')
+    throw new Error(`no session: ${JSON.stringify(answer)}`);
   return { phone, token: readToken(getStore()), userId: user.id };
 }
 
@@ -109,7 +130,9 @@ describeWithBackend('the session against the dev backend', () => {
 
   test('opening writes the user before the token: a stored token always has its user', async () => {
     const seenWithToken: unknown[] = [];
-    const stop = getStore().subscribe('token', () => seenWithToken.push(getStore().read('info_user')));
+    const stop = getStore().subscribe('token', () =>
+      seenWithToken.push(getStore().read('info_user')),
+    );
     const session = await signIn();
     stop();
     expect(seenWithToken).toHaveLength(1);
@@ -119,14 +142,20 @@ describeWithBackend('the session against the dev backend', () => {
 
   test('sign-out ends the session on the backend and leaves nothing of it on the device', async () => {
     const session = await signIn();
-    await getStore().write('users', [{ id: 1 }]);
+    await getStore().write('users', [entry(1)]);
     await new UserApi().getUser();
-    const screenController = registry.put(ScreenController, () => new ScreenController(), 'route-1');
+    const screenController = registry.put(
+      ScreenController,
+      () => new ScreenController(),
+      'route-1',
+    );
     controller.smsCode = '123456';
     const photoKey = ownPhotoCacheKey(getStore());
     const generation = generationOf(photoKey);
 
-    const requests = await requestsOf(async () => expect(await signOut()).toEqual({ confirmed: true, message: 'Déconnexion réussie.' }));
+    const requests = await requestsOf(async () =>
+      expect(await signOut()).toEqual({ confirmed: true, message: 'Déconnexion réussie.' }),
+    );
     expect(pathsOf(requests)).toEqual(['/api/v1/logout/']);
     expect(getStore().read('token')).toBeNull();
     expect(getStore().read('info_user')).toBeNull();
@@ -150,7 +179,9 @@ describeWithBackend('the session against the dev backend', () => {
 
   test('a token that the backend revoked closes the session at its first refusal, without a logout call', async () => {
     const session = await signIn();
-    await fetch(`${testBackendUrl()}/api/v1/logout/`, { headers: { authorization: `Bearer ${session.token}` } });
+    await fetch(`${testBackendUrl()}/api/v1/logout/`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
 
     const requests = await requestsOf(async () => {
       await new ImageProfilApi().verifyImge();
@@ -168,7 +199,9 @@ describeWithBackend('the session against the dev backend', () => {
 
   test('ten refusals at once close the session once; a late one of the old token changes nothing', async () => {
     const session = await signIn();
-    await fetch(`${testBackendUrl()}/api/v1/logout/`, { headers: { authorization: `Bearer ${session.token}` } });
+    await fetch(`${testBackendUrl()}/api/v1/logout/`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
 
     await Promise.all(Array.from({ length: 10 }, () => new UserApi().getBadge(1)));
     await sessionClosing();
@@ -177,7 +210,7 @@ describeWithBackend('the session against the dev backend', () => {
 
     // The next user signs in; a refusal that still carries the old token leaves his session alone.
     const next = await signIn();
-    await getStore().write('users', [{ id: 2 }]);
+    await getStore().write('users', [entry(2)]);
     const old = new UserApi(getStore());
     await getStore().write('token', session.token);
     const stale = old.getBadge(1);
@@ -185,12 +218,12 @@ describeWithBackend('the session against the dev backend', () => {
     await stale;
     expect(sessionClosing()).toBeNull();
     expect(hookRuns).toBe(1);
-    expect(getStore().read('users')).toEqual([{ id: 2 }]);
+    expect(getStore().read('users')).toEqual([entry(2)]);
   });
 
   test('two users one after the other: the second never sees the first one’s lists or photo', async () => {
     const first = await signIn();
-    await getStore().write('users', [{ id: 1, name: 'Awa' }]);
+    await getStore().write('users', [entry(1, 'Awa')]);
     await getStore().write('conversations', [{ conversation_id: 1, receiver_id: 1 }]);
     await new UserApi().getUser();
     // Within its validity the users list comes from the file cache.
@@ -200,7 +233,14 @@ describeWithBackend('the session against the dev backend', () => {
     await signOut();
 
     const second = await signIn();
-    for (const key of ['users', 'conversations', 'orders', 'ordersReceirve', 'convNoti', OWN_PHOTO_KEY]) {
+    for (const key of [
+      'users',
+      'conversations',
+      'orders',
+      'ordersReceirve',
+      'convNoti',
+      OWN_PHOTO_KEY,
+    ] as const) {
       expect(getStore().read(key)).toBeNull();
     }
     expect(controller.profileImageUrl).not.toBe(firstPhoto);

@@ -14,9 +14,8 @@ import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { clearImageCaches } from '../../platform/imageCache';
 import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
-import { showMessageBar } from '../../platform/messageBar';
+import { showFailureBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
-import { palettes } from '../../platform/palette';
 import { registry } from '../../platform/registry';
 import { getStore, type KeyValueStore } from '../../platform/store';
 import { UNAUTHORISED_TEXT } from '../problem/Problem';
@@ -91,12 +90,7 @@ async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOut
   registry.releaseRouteControllers();
   void Nav.offAllNamed('/welcome');
   if (reason === 'expired') {
-    showMessageBar({
-      title: 'Erreur',
-      message: SESSION_EXPIRED_TEXT,
-      backgroundColor: palettes.light.red,
-      color: palettes.light.onAccent,
-    });
+    showFailureBar('Erreur', SESSION_EXPIRED_TEXT);
   }
   return result;
 }
@@ -105,7 +99,9 @@ async function step(what: string, run: () => unknown): Promise<void> {
   try {
     await run();
   } catch (error) {
-    log.warn(`closing the session: ${what} failed (${error instanceof Error ? error.name : 'error'})`);
+    log.warn(
+      `closing the session: ${what} failed (${error instanceof Error ? error.name : 'error'})`,
+    );
   }
 }
 

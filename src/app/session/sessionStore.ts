@@ -3,7 +3,6 @@
  * first, so that a stored token always comes with its user. Nobody else writes these keys
  * (the seller account form rewrites `info_user` of an open session).
  */
-import type { JsonMap } from '../../platform/json';
 import type { KeyValueStore } from '../../platform/store';
 import { ownPhotoAddress } from '../../utils/photoAddress';
 import { infoUserEntry, readInfoUser, StoreKeys, type InfoUser } from '../storeKeys';
@@ -13,18 +12,17 @@ import { infoUserEntry, readInfoUser, StoreKeys, type InfoUser } from '../storeK
  * shown again from the disk cache. The address is the same for every user: the key carries
  * the user id.
  */
-export const OWN_PHOTO_KEY = 'ownPhotoCacheKey';
+export const OWN_PHOTO_KEY = StoreKeys.ownPhotoCacheKey;
 
 /** Writes the user record (keys in their stored order) and then the token. */
 export async function openSession(
   store: KeyValueStore,
-  user: InfoUser | JsonMap,
+  user: InfoUser,
   token: string,
 ): Promise<void> {
   if (token === '') throw new Error('a session needs a token');
   const previous = readInfoUser(store);
-  const entry = isInfoUser(user) ? infoUserEntry(user) : user;
-  const writes = [store.write(StoreKeys.infoUser, entry)];
+  const writes = [store.write(StoreKeys.infoUser, infoUserEntry(user))];
   if (previous?.id !== user.id) writes.push(store.remove(OWN_PHOTO_KEY));
   writes.push(store.write(StoreKeys.token, token));
   await Promise.all(writes);
@@ -44,8 +42,4 @@ export async function renewOwnPhotoCacheKey(store: KeyValueStore, stamp: string)
   const key = `${base}&v=${stamp}`;
   await store.write(OWN_PHOTO_KEY, key);
   return key;
-}
-
-function isInfoUser(user: InfoUser | JsonMap): user is InfoUser {
-  return typeof user.id === 'number' && typeof user.phone === 'string' && typeof user.isSeller === 'boolean';
 }

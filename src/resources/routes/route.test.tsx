@@ -2,19 +2,61 @@ import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { RegisterController } from '../../app/controllers/RegisterController';
-import { Nav, navigationRef } from '../../platform/navigation';
+import {
+  Nav,
+  navigationRef,
+  presentationOptions,
+  routeTransition,
+  setTransitionsEnabled,
+} from '../../platform/navigation';
 import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
 import { openStore, resetStoreForTests } from '../../platform/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from '../../platform/theme';
 import { AppRoutes } from './route';
+import type { RouteArgs, RouteName } from './routeArgs';
 
-const NAMES = [
-  '/', '/register', '/login', '/otpLogin', '/otp', '/imageProfilScreen', '/condition', '/welcome',
-  '/profil', '/about', '/product', '/addProduct', '/userProduct', '/detailProduct', '/cartScreen',
-  '/chatScreen', '/detailsProductImage', '/detailProfilUserScreen', '/detailCartScreen',
-  '/detailCartReceirveScreen', '/searchPage', '/addContactScreen', '/detailCartOwnerScreen',
-];
+const person = { id: 4, url: 'https://x.test/a.jpg', name: 'Awa', phone: '+22370000001' };
+
+// One arguments map per route, in table order (the type makes it complete).
+const SAMPLE_ARGS: { [N in RouteName]: RouteArgs[N] } = {
+  '/': undefined,
+  '/register': undefined,
+  '/login': undefined,
+  '/otpLogin': { phoneNumber: '+22370000001', verificationId: 'v-1' },
+  '/otp': { phoneNumber: '+22370000001', verificationId: 'v-2' },
+  '/imageProfilScreen': undefined,
+  '/condition': undefined,
+  '/welcome': undefined,
+  '/profil': undefined,
+  '/about': undefined,
+  '/product': undefined,
+  '/addProduct': undefined,
+  '/userProduct': { ...person, isSeller: true, nameCom: 'Boutique', status: 'null' },
+  '/detailProduct': { id: 1, url: 'k.jpg', name: 'Sac', price: 1500, describe: 'Cuir', userId: 4 },
+  '/cartScreen': {
+    productsCart: [],
+    userId: 4,
+    userUrl: person.url,
+    phone: person.phone,
+    userName: 'Awa',
+  },
+  '/chatScreen': { ...person, conversation_id: 9, receiver_id: 4 },
+  '/detailsProductImage': { url: 'k.jpg' },
+  '/detailProfilUserScreen': { ...person, nameCom: 'null', status: null, address: null },
+  '/detailCartScreen': { ...person, conversation_id: null },
+  '/detailCartReceirveScreen': { ...person, conversation_id: null },
+  '/searchPage': undefined,
+  '/addContactScreen': undefined,
+  '/detailCartOwnerScreen': { ...person, numOrder: 'C201220261234' },
+};
+const NAMES = Object.keys(SAMPLE_ARGS) as RouteName[];
+
+/** Opens `name` with its sample arguments, the way a screen would. */
+function openSample(name: RouteName): Promise<unknown> {
+  const open = Nav.toNamed.bind(Nav) as (name: RouteName, args?: object) => Promise<unknown>;
+  return open(name, SAMPLE_ARGS[name]);
+}
 
 async function signedIn(token: string | null): Promise<RegisterController> {
   resetStoreForTests();
@@ -29,7 +71,12 @@ function renderApp() {
   const theme = paperTheme(SEED_COLOR, false);
   return render(
     <PaperProvider theme={theme}>
-      <Navigator title="Kovira" initialRoute="/" routes={AppRoutes.appRoutes()} theme={navigationTheme(theme, false)} />
+      <Navigator
+        title="Kovira"
+        initialRoute="/"
+        routes={AppRoutes.appRoutes()}
+        theme={navigationTheme(theme, false)}
+      />
     </PaperProvider>,
   );
 }
@@ -44,10 +91,29 @@ describe('route table', () => {
     expect(routes[0].middlewares[0].priority).toBe(2);
   });
 
-  test.each(['welcome', '/Welcome', '/welcome/', ' /welcome', '/otp?x=1'])('"%s" matches no route', (name) => {
-    Nav.configure(AppRoutes.appRoutes());
-    expect(Nav.resolve(name)).toBeUndefined();
+  test('routes slide and fade in over 250 ms, linear; dialogs over their own time; none in tests', () => {
+    expect(routeTransition().animation).toBe('none');
+    setTransitionsEnabled(true);
+    try {
+      const spec = routeTransition().transitionSpec?.open;
+      expect(spec).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+      expect(routeTransition().animation).toBeUndefined();
+      expect(presentationOptions('dialogSlideUp').transitionSpec?.open).toMatchObject({
+        config: { duration: 600 },
+      });
+      expect(presentationOptions('dialogZoom').presentation).toBe('modal');
+    } finally {
+      setTransitionsEnabled(false);
+    }
   });
+
+  test.each(['welcome', '/Welcome', '/welcome/', ' /welcome', '/otp?x=1'])(
+    '"%s" matches no route',
+    (name) => {
+      Nav.configure(AppRoutes.appRoutes());
+      expect(Nav.resolve(name)).toBeUndefined();
+    },
+  );
 
   test.each([
     ['no stored token', null, '/welcome'],
@@ -67,12 +133,29 @@ describe('navigator', () => {
     await screen.findByTestId('placeholder-/');
     for (const name of NAMES.slice(1)) {
       await act(async () => {
-        void Nav.toNamed(name, { from: 'test' });
+        void openSample(name);
       });
       expect(navigationRef.getCurrentRoute()?.name).toBe(name);
-      expect(Nav.currentArguments()).toEqual({ from: 'test' });
+      expect(Nav.currentArguments()).toEqual(SAMPLE_ARGS[name] ?? {});
     }
   });
+
+  test.each(['/otp', '/otpLogin'] as const)(
+    '"%s" hands its phone number to the code screen, an empty one when opened without',
+    async (name) => {
+      await signedIn('abc');
+      renderApp();
+      await screen.findByTestId('placeholder-/');
+      await act(async () => {
+        void Nav.toNamed(name, { phoneNumber: '+22370000001', verificationId: 'v-1' });
+      });
+      expect(await screen.findByText('Entrer le code envoyé au +22370000001')).toBeTruthy();
+      await act(async () => {
+        void Nav.offNamed(name);
+      });
+      expect(await screen.findByText('Entrer le code envoyé au ')).toBeTruthy();
+    },
+  );
 
   test('the guard runs again whenever "/" is opened by name', async () => {
     const controller = await signedIn(null);
@@ -99,9 +182,9 @@ describe('navigator', () => {
     await screen.findByTestId('placeholder-/');
     let result: Promise<unknown> = Promise.resolve();
     await act(async () => {
-      result = Nav.toNamed('/chatScreen', { conversation_id: 7 });
+      result = Nav.toNamed('/chatScreen', { id: 4, conversation_id: 7 });
     });
-    expect(Nav.currentArguments()).toEqual({ conversation_id: 7 });
+    expect(Nav.currentArguments()).toEqual({ id: 4, conversation_id: 7 });
     await act(async () => Nav.back('done'));
     await expect(result).resolves.toBe('done');
     expect(await screen.findByTestId('placeholder-/')).toBeTruthy();

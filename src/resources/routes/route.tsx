@@ -1,6 +1,4 @@
-import type { ReactElement } from 'react';
-
-import type { RouteEntry } from '../../platform/navigation';
+import { routeEntry, type RouteEntry, type RouteGuard } from '../../platform/navigation';
 import { RoutePlaceholder } from '../../app/view/RoutePlaceholder';
 import { ConditionScreen } from '../../app/view/AuthScreen/ConditionScreen';
 import { ImageProfilScreen } from '../../app/view/AuthScreen/ImageProfilScreen';
@@ -10,42 +8,44 @@ import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
+import type { RouteName } from './routeArgs';
 
 // Screens not built yet show a placeholder naming their route.
-function placeholder(screen: string, route: string): RouteEntry['builder'] {
-  return function PlaceholderRoute() {
-    return <RoutePlaceholder screen={screen} route={route} />;
-  };
-}
-
-const route = (
-  name: string,
+const route = <N extends RouteName>(
+  name: N,
   screen: string,
-  middlewares: RouteEntry['middlewares'] = [],
-): RouteEntry => ({
-  name,
-  builder: placeholder(screen, name),
-  middlewares,
-});
-
-const screenRoute = (name: string, build: () => ReactElement): RouteEntry => ({
-  name,
-  builder: () => build(),
-  middlewares: [],
-});
+  middlewares: RouteGuard[] = [],
+): RouteEntry =>
+  routeEntry(
+    name,
+    function PlaceholderRoute() {
+      return <RoutePlaceholder screen={screen} route={name} />;
+    },
+    middlewares,
+  );
 
 export class AppRoutes {
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [
       route('/', 'HomeScreen', [new FirstMiddleware()]),
-      screenRoute('/register', () => <RegisterScreen />),
-      screenRoute('/login', () => <LoginScreen />),
-      screenRoute('/otpLogin', () => <LoginOtpScreen phoneNumber="" verificationId="" />),
-      screenRoute('/otp', () => <OtpScreen phoneNumber="" verificationId="" />),
-      screenRoute('/imageProfilScreen', () => <ImageProfilScreen />),
-      screenRoute('/condition', () => <ConditionScreen />),
-      screenRoute('/welcome', () => <WelcomeScreen />),
+      routeEntry('/register', () => <RegisterScreen />),
+      routeEntry('/login', () => <LoginScreen />),
+      routeEntry('/otpLogin', (args) => (
+        <LoginOtpScreen
+          phoneNumber={args.phoneNumber ?? ''}
+          verificationId={args.verificationId ?? ''}
+        />
+      )),
+      routeEntry('/otp', (args) => (
+        <OtpScreen
+          phoneNumber={args.phoneNumber ?? ''}
+          verificationId={args.verificationId ?? ''}
+        />
+      )),
+      routeEntry('/imageProfilScreen', () => <ImageProfilScreen />),
+      routeEntry('/condition', () => <ConditionScreen />),
+      routeEntry('/welcome', () => <WelcomeScreen />),
       route('/profil', 'ProfilUserScreen'),
       route('/about', 'AboutScreen'),
       route('/product', 'ProdutsScreen'),

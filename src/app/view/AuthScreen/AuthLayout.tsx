@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../../platform/safeArea';
 
-import { showMessageBar } from '../../../platform/messageBar';
-import { useAppColors, type AppPalette } from '../../../platform/palette';
+import { showFailureBar, showSuccessBar } from '../../../platform/messageBar';
+import { useAppColors } from '../../../platform/palette';
 import { DefautText } from '../../../utils/DefautText';
 import { Logo } from '../../../utils/Logo';
 import { Sized } from '../../../utils/Sized';
@@ -27,10 +27,7 @@ export function AuthPage({
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   return (
-    <KeyboardAvoidingView
-      style={[styles.page, { backgroundColor: colors.canvas }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={[styles.page, { backgroundColor: colors.canvas }]}>
       <ScrollView
         contentContainerStyle={[
           styles.content,
@@ -48,7 +45,12 @@ export function AuthPage({
         <View style={styles.header}>
           <Logo />
           {DefautText.defautTitle('kovira', colors.title)}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'left', colors.subtitle)}
+          {DefautText.defautTitle2(
+            'Commerce en ligne avec des contacts',
+            16,
+            'left',
+            colors.subtitle,
+          )}
         </View>
         {Sized.sizedHeigth(40)}
         <View style={styles.prompt}>
@@ -100,27 +102,15 @@ export function NextButton({
   );
 }
 
-/** The message bars of the sign-up and sign-in steps, in the scheme's colours. */
-export function authMessages(colors: AppPalette) {
-  return {
-    error(message: string): void {
-      showMessageBar({
-        title: 'Erreur',
-        message,
-        backgroundColor: colors.red,
-        color: colors.onAccent,
-      });
-    },
-    success(message: string): void {
-      showMessageBar({
-        title: 'Succès',
-        message,
-        backgroundColor: colors.greenAccent,
-        color: colors.onAccent,
-      });
-    },
-  };
-}
+/** The message bars of the sign-up and sign-in steps. */
+export const authMessages = {
+  error(message: string): void {
+    showFailureBar('Erreur', message);
+  },
+  success(message: string): void {
+    showSuccessBar('Succès', message);
+  },
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

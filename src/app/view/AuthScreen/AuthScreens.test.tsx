@@ -15,6 +15,7 @@ import { registry } from '../../../platform/registry';
 import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
 import { AppRoutes } from '../../../resources/routes/route';
+import type { OtpArgs } from '../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
@@ -98,19 +99,20 @@ const next = () => screen.getByTestId('next-button');
 const isDisabled = (element: ReturnType<typeof next>) =>
   element.props.accessibilityState?.disabled === true;
 
-const SCREEN_OF: Record<string, string> = {
+const SCREEN_OF = {
   '/register': 'register-screen',
   '/login': 'login-screen',
   '/otp': 'otp-screen',
   '/otpLogin': 'login-otp-screen',
   '/condition': 'condition-screen',
-};
+} as const;
 
-async function open(route: string, args?: Record<string, unknown>) {
+async function open(route: keyof typeof SCREEN_OF, args?: OtpArgs) {
   renderApp();
   await screen.findByTestId('welcome-screen');
   await act(async () => {
-    void Nav.toNamed(route, args);
+    if (route === '/otp' || route === '/otpLogin') void Nav.toNamed(route, args);
+    else void Nav.toNamed(route);
     await jest.advanceTimersByTimeAsync(500);
   });
   await screen.findByTestId(SCREEN_OF[route]);
@@ -352,8 +354,8 @@ describe('code screens', () => {
   });
 
   test.each([
-    ['sign-up', '/otp', '/api/register', 'condition-screen'],
-    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'],
+    ['sign-up', '/otp', '/api/register', 'condition-screen'] as const,
+    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'] as const,
   ])(
     'a confirmed %s code replaces the stack with the next step',
     async (_case, route, path, nextScreen) => {

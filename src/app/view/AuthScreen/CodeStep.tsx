@@ -4,7 +4,7 @@ import { FormProvider, useForm } from 'react-hook-form';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Nav, useRouteArguments } from '../../../platform/navigation';
+import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { registry } from '../../../platform/registry';
 import { InputWidget } from '../../../utils/InputWidget';
@@ -30,18 +30,14 @@ const NUMBER_ROUTE: Record<SessionFlow, '/register' | '/login'> = {
   login: '/login',
 };
 
-const textArgument = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
-
 /**
- * The code step of sign-up and sign-in. Its number and verification id come from the route's
- * arguments (or the props); they are handed to the controller once.
+ * The code step of sign-up and sign-in. Its number and verification id (the route's
+ * arguments) are handed to the controller once.
  */
 export function CodeStep(props: CodeStepProps) {
-  const args = useRouteArguments();
   const [shown] = useState(() => ({
-    phoneNumber: textArgument(args.phoneNumber, props.phoneNumber),
-    verificationId: textArgument(args.verificationId, props.verificationId),
+    phoneNumber: props.phoneNumber,
+    verificationId: props.verificationId,
   }));
   const [controller] = useState(() => {
     const found = registry.find(RegisterController);
@@ -58,14 +54,14 @@ const CodeStepView = observer(function CodeStepView({
   controller,
 }: CodeStepProps & { controller: RegisterController }) {
   const colors = useAppColors();
-  const messages = authMessages(colors);
+  const messages = authMessages;
   const form = useForm<Record<string, string>>({ mode: 'onChange', defaultValues: { otp: '' } });
   const report = (outcome: Parameters<typeof reportConfirmOutcome>[0]) =>
     reportConfirmOutcome(outcome, controller, messages);
   const confirm = () => {
-    void (flow === 'register' ? controller.onVerifySmsCode() : controller.onVerifySmsCodeAuth()).then(
-      report,
-    );
+    void (
+      flow === 'register' ? controller.onVerifySmsCode() : controller.onVerifySmsCodeAuth()
+    ).then(report);
   };
   const changeNumber = () => {
     controller.cancelVerification();

@@ -5,7 +5,6 @@ import { UserApi } from '../../../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
-import { useAppColors } from '../../../platform/palette';
 import { registry } from '../../../platform/registry';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
@@ -27,8 +26,7 @@ const CODE_ROUTE: Record<SessionFlow, '/otp' | '/otpLogin'> = {
 /** The number step of sign-up and sign-in: checks the number with the backend, then sends the code. */
 export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
   const [controller] = useState(() => registry.find(RegisterController));
-  const colors = useAppColors();
-  const messages = authMessages(colors);
+  const messages = authMessages;
   const [busy, setBusy] = useState(false);
   const entered = useRef('');
   const form = useForm<Record<string, string>>({ mode: 'onChange', defaultValues: { phone: '' } });
@@ -42,7 +40,9 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
         ? await api.verifyNumber({ phone })
         : await api.verifyNumberAuth({ phone });
     if (!isJsonMap(answer) || answer.status !== true) {
-      messages.error(problemText(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' }));
+      messages.error(
+        problemText(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' }),
+      );
       setBusy(false);
       return;
     }

@@ -6,7 +6,7 @@ import type { authMessages } from './AuthLayout';
 export function reportConfirmOutcome(
   outcome: ConfirmOutcome,
   controller: RegisterController,
-  messages: ReturnType<typeof authMessages>,
+  messages: typeof authMessages,
 ): void {
   if (outcome === 'confirmed') messages.success('Vérification éfectué avec succès');
   else if (outcome === 'invalidCode') messages.error('Code de Vérification Invalide');

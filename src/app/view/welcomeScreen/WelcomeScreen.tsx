@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../../platform/safeArea';
 
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
@@ -38,7 +38,12 @@ export function WelcomeScreen() {
       <View style={styles.blocks}>
         <View style={styles.block}>
           {DefautText.defautTitle('kovira', colors.title, 'center')}
-          {DefautText.defautTitle2('Commerce en ligne avec des contacts', 16, 'center', colors.subtitle)}
+          {DefautText.defautTitle2(
+            'Commerce en ligne avec des contacts',
+            16,
+            'center',
+            colors.subtitle,
+          )}
         </View>
         <View style={styles.block}>
           <IconHome asset="assets/icons/cart.png" accessibilityLabel="Panier" />

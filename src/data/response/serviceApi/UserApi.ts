@@ -4,7 +4,8 @@ import type { CachedFile } from '../../../managerCache/FileCache';
 import { MyCacheManager } from '../../../managerCache/CacheManager';
 import { UserModel } from '../../../app/models/UserModel';
 import { openSession } from '../../../app/session/sessionStore';
-import { parseList, requireMap } from '../../../app/models/decode';
+import { DecodeError, parseList, requireMap } from '../../../app/models/decode';
+import type { InfoUser } from '../../../app/storeKeys';
 import { ApiEndPoints } from '../../../utils/ApiEndPoints';
 import { HeaderSets, ServiceApi, bodyMap, errorText, failureResponse } from './ServiceApi';
 
@@ -67,7 +68,17 @@ export class UserApi extends ServiceApi {
       const data = answer.data;
       const token = isJsonMap(data) ? data.token : undefined;
       if (typeof token === 'string' && token !== '') {
-        await openSession(this.store, user.toInfoUser(), token);
+        // No session without the user's integer id: a token alone would be half a session.
+        if (user.id === null) throw new DecodeError('info_user.id', 'a safe integer', null);
+        const info: InfoUser = {
+          id: user.id,
+          phone: user.phone,
+          nameCom: user.nameCom,
+          status: user.status,
+          address: user.address,
+          isSeller: user.isSeller,
+        };
+        await openSession(this.store, info, token);
       }
       return answer;
     } catch (error) {

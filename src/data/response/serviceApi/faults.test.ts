@@ -6,7 +6,7 @@ import os from 'os';
 import path from 'path';
 import { promises as fs } from 'fs';
 
-import { observeRequests, type HttpRequest } from '../../../platform/http';
+import { observeRequests, setHttpTimeoutForTests, type HttpRequest } from '../../../platform/http';
 import { getStore, openStore } from '../../../platform/store';
 import { overrideSettings } from '../../../settings';
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';
@@ -823,19 +823,20 @@ describe('sendMessage', () => {
 });
 
 describe('a server that never answers', () => {
+  beforeEach(() => setHttpTimeoutForTests(100));
+  afterEach(() => setHttpTimeoutForTests(null));
+
   it("gives up after the time-out with each pattern's result", async () => {
     server.route('GET', '/api/v1/myProducts', { hang: true });
     server.route('POST', '/api/login', { hang: true });
-    const started = Date.now();
     const [products, login] = await Promise.allSettled([
       new ProductApi().getData(),
       new UserApi().login({ phone: user.phone, idToken: 'id' }),
     ]);
-    expect(Date.now() - started).toBeLessThan(12_000);
     expect(products.status).toBe('rejected');
     expect(login).toMatchObject({
       status: 'fulfilled',
       value: { statusCode: 1, statusText: expect.stringMatching(/timed out/) },
     });
-  }, 15_000);
+  });
 });
