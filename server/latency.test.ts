@@ -15,6 +15,9 @@ function heldWait() {
   return { asked, releases, wait };
 }
 
+/** An environment holding only these settings. */
+const env = (settings: Record<string, string>) => settings as NodeJS.ProcessEnv;
+
 async function appWith(ms: number, wait: (ms: number) => Promise<unknown>) {
   const app = Fastify();
   addLatency(app, ms, wait);
@@ -52,15 +55,15 @@ describe('latency of the answers', () => {
 
   test('no latency by default: answers wait for nothing', async () => {
     const held = heldWait();
-    const app = await appWith(loadConfig({}).latencyMs, held.wait);
+    const app = await appWith(loadConfig(env({})).latencyMs, held.wait);
     assert.equal((await app.inject({ method: 'GET', url: '/ok' })).statusCode, 200);
     assert.deepEqual(held.asked, []);
     await app.close();
   });
 
   test('LATENCY_MS is a whole number of milliseconds', () => {
-    assert.equal(loadConfig({ LATENCY_MS: '150' }).latencyMs, 150);
+    assert.equal(loadConfig(env({ LATENCY_MS: '150' })).latencyMs, 150);
     for (const bad of ['-5', '1.5', 'lent', '600000'])
-      assert.throws(() => loadConfig({ LATENCY_MS: bad }), /LATENCY_MS/, bad);
+      assert.throws(() => loadConfig(env({ LATENCY_MS: bad })), /LATENCY_MS/, bad);
   });
 });
