@@ -19,7 +19,7 @@ function preview(text: string): string {
 }
 
 /** The push as FCM carries it: data values as text, notification texts bounded. */
-export function pushMessage(
+function pushMessage(
   data: PushData,
   notification?: { title: string; body: string },
 ): PushMessage {
