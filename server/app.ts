@@ -9,6 +9,7 @@ import { loadConfig, type BackendConfig } from './config';
 import { isEmpty, openDatabase, type Db } from './db';
 import { createPhoneTokenVerifier, type PhoneTokenVerifier } from './firebase/phoneToken';
 import { HttpError, type Ctx } from './http';
+import { addLatency } from './latency';
 import { PictureStore } from './pictures';
 import { PushOutbox } from './push/outbox';
 import { DevPushRelay, type PushSender } from './push/relay';
@@ -119,6 +120,7 @@ export async function buildApi(
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
+  addLatency(app, config.latencyMs);
 
   await app.register(async (scope) => publicSessionRoutes(scope, ctx));
   await app.register(async (scope) => {

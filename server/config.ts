@@ -16,6 +16,8 @@ export interface BackendConfig {
   /** Largest accepted upload, in bytes. */
   maxUploadBytes: number;
   devRoutes: boolean;
+  /** Milliseconds by which every HTTP answer is held back, to measure the app over a slow network. */
+  latencyMs: number;
 }
 
 /**
@@ -89,6 +91,7 @@ export function loadConfig(
     seed,
     maxUploadBytes: intSetting(env, 'MAX_UPLOAD_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     devRoutes: textSetting(env, 'DEV_ROUTES', '1') !== '0',
+    latencyMs: intSetting(env, 'LATENCY_MS', 0, 0, 60_000),
   };
   return { ...config, ...overrides };
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase, SCHEMA, type Db } from './db';
 
@@ -11,14 +11,29 @@ after(() => {
   for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** A data folder as the backend made it before ids were kept unique, with some deletions behind it. */
-function oldDataFolder(): string {
+/** The schema before messages kept their sender's client id. */
+const SCHEMA_BEFORE_CLIENT_IDS = (() => {
+  const column = ',\n  client_id TEXT\n);';
+  const index = /CREATE UNIQUE INDEX IF NOT EXISTS messages_by_client_id[^;]*;/;
+  assert.ok(SCHEMA.includes(column) && index.test(SCHEMA));
+  return SCHEMA.replace(column, '\n);').replace(index, '');
+})();
+
+/**
+ * A data folder as the backend made it before messages kept client ids, and, unless
+ * `autoIncrement`, before ids were kept unique, with some deletions behind it.
+ */
+function oldDataFolder(autoIncrement = false): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-old-data-'));
   folders.push(folder);
   const db = new Database(path.join(folder, 'kovira.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA.replaceAll(' AUTOINCREMENT', ''));
+  db.exec(
+    autoIncrement
+      ? SCHEMA_BEFORE_CLIENT_IDS
+      : SCHEMA_BEFORE_CLIENT_IDS.replaceAll(' AUTOINCREMENT', ''),
+  );
   const now = '2024-03-05T14:07:09.000Z';
   db.exec(`
     INSERT INTO users (id, phone, created_at) VALUES (1, '+22370000001', '${now}'),
@@ -69,6 +84,7 @@ test('an old data folder is rebuilt with ids never given twice, its rows kept', 
   const before = new Database(path.join(folder, 'kovira.sqlite'), { readonly: true });
   const rows = contents(before);
   before.close();
+  rows.messages = rows.messages.map((m) => ({ ...(m as object), client_id: null }));
 
   const db = openDatabase(folder);
   try {
@@ -123,5 +139,29 @@ test('an old data folder is rebuilt with ids never given twice, its rows kept', 
     assert.equal(id, 4);
   } finally {
     again.close();
+  }
+});
+
+describe('an older data folder keeps client ids of new messages, one message each', () => {
+  for (const autoIncrement of [false, true]) {
+    test(autoIncrement ? 'with unique ids already' : 'before unique ids', () => {
+      const db = openDatabase(oldDataFolder(autoIncrement));
+      try {
+        const columns = (db.pragma('table_info(messages)') as { name: string }[]).map(
+          (c) => c.name,
+        );
+        assert.equal(columns.at(-1), 'client_id');
+        const insert = db.prepare(
+          "INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, created_at, client_id) VALUES (1, ?, ?, 'text', 'x', '', ?)",
+        );
+        insert.run(1, 2, 'c-1');
+        insert.run(2, 1, 'c-1'); // the other member may use the same id
+        insert.run(1, 2, null);
+        insert.run(1, 2, null);
+        assert.throws(() => insert.run(1, 2, 'c-1'), /UNIQUE/);
+      } finally {
+        db.close();
+      }
+    });
   }
 });

@@ -49,9 +49,12 @@ CREATE TABLE IF NOT EXISTS messages (
   media TEXT,
   document TEXT,
   numOrder TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  client_id TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages(conversation_id, id);
+CREATE UNIQUE INDEX IF NOT EXISTS messages_by_client_id ON messages(conversation_id, sender_id, client_id)
+  WHERE client_id IS NOT NULL;
 CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -178,6 +181,19 @@ function keepIdsUnique(db: Db): void {
   }
 }
 
+/** Columns added since the first data folders were made: added to an older table as it opens. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['messages', 'client_id', 'TEXT'],
+];
+
+function addColumns(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (columns.length > 0 && !columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+  }
+}
+
 /** Opens (and creates when needed) the database of `dataDir`, or an in-memory one for ":memory:". */
 export function openDatabase(dataDir: string): Db {
   let file = ':memory:';
@@ -189,6 +205,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  addColumns(db);
   db.exec(SCHEMA);
   keepIdsUnique(db);
   // The indexes of rebuilt tables went with the old tables.

@@ -23,6 +23,8 @@ export interface MessageRow {
   document: string | null;
   numOrder: string | null;
   created_at: string;
+  /** The sender's own id of the message, by which a retried send is recognised. */
+  client_id: string | null;
 }
 
 export interface ProductRow {
@@ -79,6 +81,7 @@ export function messageJson(m: MessageRow) {
     numOrder: m.numOrder,
     conversation_id: m.conversation_id,
     created_at: m.created_at,
+    client_id: m.client_id,
   };
 }
 

@@ -2,6 +2,36 @@ import { randomUUID } from 'node:crypto';
 import { nowIso, type Db } from '../db';
 import type { PushMessage, PushSender } from './relay';
 
+/** Data fields of a push. FCM delivers every value as text, so numbers are queued as text. */
+export type PushData = Record<string, string | number>;
+
+/**
+ * Longest title or body of a push notification, in characters: an FCM message holds at most
+ * 4 KB, and a notification shows a preview of a message, not the whole of a long one.
+ */
+export const MAX_NOTIFICATION_TEXT = 200;
+
+function preview(text: string): string {
+  const chars = [...text];
+  return chars.length <= MAX_NOTIFICATION_TEXT
+    ? text
+    : `${chars.slice(0, MAX_NOTIFICATION_TEXT - 1).join('')}…`;
+}
+
+/** The push as FCM carries it: data values as text, notification texts bounded. */
+function pushMessage(
+  data: PushData,
+  notification?: { title: string; body: string },
+): PushMessage {
+  return {
+    messageId: randomUUID(),
+    data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, String(value)])),
+    ...(notification
+      ? { notification: { title: preview(notification.title), body: preview(notification.body) } }
+      : {}),
+  };
+}
+
 /**
  * Pushes waiting for their device: every push is written here first and marked delivered once the
  * sender has handed it over; the rest goes out when the device connects again (`flush`).
@@ -14,11 +44,7 @@ export class PushOutbox {
   ) {}
 
   /** Queues one push for each device of the user and tries to deliver them now. */
-  toUser(
-    userId: number,
-    data: Record<string, string>,
-    notification?: { title: string; body: string },
-  ): void {
+  toUser(userId: number, data: PushData, notification?: { title: string; body: string }): void {
     const devices = this._db
       .prepare('SELECT device_token FROM devices WHERE user_id = ?')
       .all(userId) as { device_token: string }[];
@@ -27,11 +53,7 @@ export class PushOutbox {
     );
     const queued = this._db.transaction(() =>
       devices.map((d) => {
-        const message: PushMessage = {
-          messageId: randomUUID(),
-          data,
-          ...(notification ? { notification } : {}),
-        };
+        const message = pushMessage(data, notification);
         const row = insert.get(d.device_token, JSON.stringify(message), nowIso()) as { id: number };
         return { id: row.id, deviceToken: d.device_token, message };
       }),

@@ -96,22 +96,25 @@ describe('amounts', () => {
     const [b, s] = [await h.signUp(), await h.signUp()];
     [buyer, seller] = [b, s];
     await h.becomeSeller(seller);
-    const product = (
-      await h.addProduct(seller, PICTURE, { price: maxPrice, quantity: maxQuantity })
-    ).json.product.id;
+    // An order has one line per product: one product more than an order may have lines.
+    const products: number[] = [];
+    for (let i = 0; i <= maxOrderLines; i++) {
+      const added = await h.addProduct(seller, PICTURE, { price: maxPrice, quantity: maxQuantity });
+      products.push(added.json.product.id as number);
+    }
 
     // One order of the most lines, each of the largest amount; one line more is refused.
     const full = numOrder();
     for (let i = 0; i < maxOrderLines; i++)
-      assert.equal((await order(product, maxQuantity, full)).status, 200);
-    assert.equal((await order(product, 1, full)).status, 422);
+      assert.equal((await order(products[i], maxQuantity, full)).status, 200);
+    assert.equal((await order(products[maxOrderLines], 1, full)).status, 422);
 
     // Further orders from this seller until the total of everything ordered from him would pass the bound.
     let accepted = maxOrderLines;
     let current = numOrder();
     for (let inCurrent = 0; ; inCurrent++) {
       if (inCurrent === maxOrderLines) [current, inCurrent] = [numOrder(), 0];
-      const answer = await order(product, maxQuantity, current);
+      const answer = await order(products[inCurrent], maxQuantity, current);
       if (answer.status !== 200) {
         assert.equal(answer.status, 422);
         break;
@@ -120,7 +123,7 @@ describe('amounts', () => {
     }
     assert.equal(accepted, Math.floor(LIMITS.maxCorrespondentTotal / LIMITS.maxLineTotal));
     // A smaller line that still fits is taken.
-    assert.equal((await order(product, 1)).status, 200);
+    assert.equal((await order(products[0], 1)).status, 200);
 
     const lists: [Session, string][] = [
       [buyer, `/api/v1/getOrderAuth/${seller.id}`],

@@ -131,7 +131,7 @@ test('pushes wait in the outbox until the device connects', async () => {
       conversation_id: String(sent.json.message.conversation_id),
       receiver_id: String(a.id),
     });
-    assert.equal(push.notification?.body, 'Tu es là ?');
+    assert.deepEqual(push.notification, { title: a.phone, body: 'Tu es là ?' });
   } finally {
     ws.close();
   }
@@ -146,20 +146,19 @@ test("a seller's new product is pushed to the other users", async () => {
   try {
     await withTimeout(new Promise((resolve) => ws.once('open', resolve)), 'the relay socket');
     const push = withTimeout(
-      new Promise<{ data: Record<string, string> }>((resolve) =>
-        ws.once('message', (raw) => resolve(JSON.parse(raw.toString()))),
-      ),
+      new Promise<{
+        data: Record<string, string>;
+        notification?: { title: string; body: string };
+      }>((resolve) => ws.once('message', (raw) => resolve(JSON.parse(raw.toString())))),
       'the push',
     );
     assert.equal(
       (await h.addProduct(seller, shapePng('ring', [0, 120, 0], [250, 250, 250], 16))).status,
       200,
     );
-    assert.deepEqual((await push).data, {
-      type: 'product',
-      id: String(seller.id),
-      phone: seller.phone,
-    });
+    const { data, notification } = await push;
+    assert.deepEqual(data, { type: 'product', id: String(seller.id), phone: seller.phone });
+    assert.deepEqual(notification, { title: 'Boutique push', body: 'Nouveau produit : Savon' });
   } finally {
     ws.close();
   }

@@ -55,6 +55,23 @@ export function findOrCreateConversation(ctx: Ctx, a: number, b: number): Conver
     .get(low, high, nowIso()) as ConversationRow;
 }
 
+/** The message that `senderId` sent to `receiverId` with this client id, if any. */
+function sentBefore(
+  ctx: Ctx,
+  senderId: number,
+  receiverId: number,
+  clientId: string,
+): MessageRow | null {
+  const [low, high] = senderId < receiverId ? [senderId, receiverId] : [receiverId, senderId];
+  const row = ctx.db
+    .prepare(
+      `SELECT m.* FROM messages m JOIN conversations c ON c.id = m.conversation_id
+       WHERE c.user_low = ? AND c.user_high = ? AND m.sender_id = ? AND m.client_id = ?`,
+    )
+    .get(low, high, senderId, clientId) as MessageRow | undefined;
+  return row ?? null;
+}
+
 interface NewMessage {
   receiverId: number;
   type: 'text' | 'media';
@@ -62,6 +79,7 @@ interface NewMessage {
   document: string | null;
   numOrder: string | null;
   conversationId: number | null;
+  clientId: string | null;
   /** An uploaded picture, or the name of an order picture already on the backend. */
   upload: UploadedImage | null;
   orderPicture: string | null;
@@ -72,6 +90,20 @@ function optionalText(value: unknown, name: string, max: number): string | null 
   if (typeof value !== 'string') throw badRequest(`Le champ "${name}" doit être un texte.`);
   if (value.length > max) throw badRequest(`Le champ "${name}" est trop long.`);
   return value === '' ? null : value;
+}
+
+/** The app's own id of a message (a UUID): letters, digits, "-" and "_", at most 64. */
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** An optional client id: absent, null or "" is none; else a text of the form above. */
+function optionalClientId(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value !== 'string' || !CLIENT_ID.test(value)) {
+    throw badRequest(
+      'Le champ "client_id" doit être un texte de 1 à 64 lettres, chiffres, "-" ou "_".',
+    );
+  }
+  return value;
 }
 
 /** How the fields arrived: a JSON body keeps its types, a multipart form carries only texts. */
@@ -107,6 +139,7 @@ function parseMessageFields(
     document: optionalText(fields.document, 'document', 500),
     numOrder,
     conversationId,
+    clientId: optionalClientId(fields.client_id),
   };
 }
 
@@ -198,6 +231,12 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (input.type === 'text' && !input.text) throw badRequest('Le message est vide.');
 
+    // A send repeated with the same client id (its answer was lost) gets the first message back
+    // and makes nothing. Nothing is awaited from here to the insert: such sends never both insert.
+    const sent =
+      input.clientId === null ? null : sentBefore(ctx, sender.id, receiver.id, input.clientId);
+    if (sent) return { message: messageJson(sent) };
+
     let media: string | null = null;
     if (input.orderPicture) {
       // The picture of an order line exchanged by these two users, shown with the order message.
@@ -232,8 +271,8 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
         .run(now, conversation.id);
       return ctx.db
         .prepare(
-          `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+          `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at, client_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
         )
         .get(
           conversation.id,
@@ -245,6 +284,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
           input.document,
           input.numOrder,
           now,
+          input.clientId,
         ) as MessageRow;
     })();
 
@@ -254,7 +294,7 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     ctx.outbox.toUser(
       receiver.id,
-      { conversation_id: String(message.conversation_id), receiver_id: String(sender.id) },
+      { conversation_id: message.conversation_id, receiver_id: sender.id },
       {
         title: sender.nameCom ?? sender.phone,
         body: message.numOrder ? 'Nouvelle commande' : (message.text ?? 'Photo'),

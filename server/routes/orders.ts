@@ -60,25 +60,29 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const buyer = request.user;
       const body = request.body as { quantity: number; product_id: number; numOrder: string };
-      const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(body.product_id) as
-        ProductRow | undefined;
-      if (!product) throw notFound('Produit introuvable.');
-      const priceTotal = product.price * body.quantity;
-      // A product stored before prices were bounded may still be dearer than the bound.
-      if (product.price > LIMITS.maxPrice || priceTotal > LIMITS.maxLineTotal)
-        throw new HttpError(422, 'Le montant de cette ligne de commande est trop élevé.');
-      // Name, unit price and amount come from the catalogue, not from the request.
-      const pictureName = fileNameOf('products', product.image);
-      if (!pictureName || !ctx.pictures.copy('products', 'orders', pictureName)) {
-        throw new HttpError(409, "L'image de ce produit est introuvable.");
-      }
-      const line = ctx.db.transaction(() => {
+      // One transaction from the look-up to the insert: posts of the same line never both insert.
+      const line = ctx.db.transaction((): OrderRow => {
+        // A line posted again (its answer was lost) is answered as it stands, never made twice.
+        const placed = ctx.db
+          .prepare(
+            'SELECT * FROM orders WHERE buyer_id = ? AND numOrder = ? AND product_id = ? ORDER BY id LIMIT 1',
+          )
+          .get(buyer.id, body.numOrder, body.product_id) as OrderRow | undefined;
+        if (placed) return placed;
+        const product = ctx.db
+          .prepare('SELECT * FROM products WHERE id = ?')
+          .get(body.product_id) as ProductRow | undefined;
+        if (!product) throw notFound('Produit introuvable.');
         const other = ctx.db
           .prepare(
             'SELECT 1 FROM orders WHERE numOrder = ? AND (buyer_id <> ? OR seller_id <> ?) LIMIT 1',
           )
           .get(body.numOrder, buyer.id, product.user_id);
         if (other) throw new HttpError(409, 'Ce numéro de commande est déjà utilisé.');
+        const priceTotal = product.price * body.quantity;
+        // A product stored before prices were bounded may still be dearer than the bound.
+        if (product.price > LIMITS.maxPrice || priceTotal > LIMITS.maxLineTotal)
+          throw new HttpError(422, 'Le montant de cette ligne de commande est trop élevé.');
         const order = ctx.db
           .prepare(
             'SELECT COUNT(*) AS lines, COALESCE(SUM(priceTotal), 0) AS total FROM orders WHERE numOrder = ?',
@@ -99,6 +103,11 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           .get(buyer.id, product.user_id) as number;
         if (exchanged + priceTotal > LIMITS.maxCorrespondentTotal)
           throw new HttpError(422, 'Le montant de vos commandes chez ce vendeur est trop élevé.');
+        // Name, unit price and amount come from the catalogue, not from the request.
+        const pictureName = fileNameOf('products', product.image);
+        if (!pictureName || !ctx.pictures.copy('products', 'orders', pictureName)) {
+          throw new HttpError(409, "L'image de ce produit est introuvable.");
+        }
         return ctx.db
           .prepare(
             `INSERT INTO orders (numOrder, buyer_id, seller_id, product_id, product_name, product_price, quantity, priceTotal, imageUrl, created_at)

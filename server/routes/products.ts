@@ -60,7 +60,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
     for (const other of others) {
       ctx.outbox.toUser(
         other.id,
-        { type: 'product', id: String(seller.id), phone: seller.phone },
+        { type: 'product', id: seller.id, phone: seller.phone },
         { title: seller.nameCom ?? 'Nouveau produit', body: `Nouveau produit : ${product.name}` },
       );
     }

@@ -143,6 +143,7 @@ describe('JSON bodies keep their types', () => {
         ['numOrder', NOT_TEXT],
         ['conversation_id', NOT_INTEGER.filter((v) => v !== '')],
         ['media', NOT_TEXT],
+        ['client_id', NOT_TEXT],
       ],
     ],
     [
