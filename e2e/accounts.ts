@@ -11,8 +11,15 @@ export const apiUrl = (): string => {
   return url.replace(/\/+$/, '');
 };
 
-/** Signs a number up directly on the backend, as an earlier sign-up would have. */
-export async function registeredPhone(): Promise<string> {
+/** A session that a sign-up on the backend opened: the stored values of a signed-in app. */
+export interface StoredSession {
+  phone: string;
+  token: string;
+  infoUser: Record<string, unknown>;
+}
+
+/** Signs a new number up directly on the backend, as an earlier sign-up would have. */
+export async function registeredSession(): Promise<StoredSession> {
   const phone = randomMaliPhone();
   const { idToken } = await signInWithPhoneOnEmulator(phone);
   const answer = await fetch(`${apiUrl()}/api/register`, {
@@ -21,7 +28,13 @@ export async function registeredPhone(): Promise<string> {
     body: JSON.stringify({ phone, idToken }),
   });
   assert.equal(answer.status, 200);
-  return phone;
+  const body = (await answer.json()) as { data: { token: string }; info_user: Record<string, unknown> };
+  return { phone, token: body.data.token, infoUser: body.info_user };
+}
+
+/** Signs a number up directly on the backend, as an earlier sign-up would have. */
+export async function registeredPhone(): Promise<string> {
+  return (await registeredSession()).phone;
 }
 
 export const digitsOf = (phone: string) => phone.replace(/^\+223/, '');

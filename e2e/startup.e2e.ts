@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { registeredSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 describe('start-up', () => {
@@ -21,7 +22,11 @@ describe('start-up', () => {
     assert.equal(await page.getByTestId('placeholder-/').count(), 0);
 
     // The store keeps JSON texts in the browser's storage.
-    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('a-session-token')));
+    const session = await registeredSession();
+    await page.evaluate(({ token, infoUser }) => {
+      localStorage.setItem('info_user', JSON.stringify(infoUser));
+      localStorage.setItem('token', JSON.stringify(token));
+    }, session);
     await page.reload();
     await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('welcome-screen').count(), 0);

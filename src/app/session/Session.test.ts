@@ -113,7 +113,7 @@ describeWithBackend('the session against the dev backend', () => {
     registry.reset();
     auth = new FakePhoneAuth();
     controller = registry.put(RegisterController, () => new RegisterController(getStore(), auth));
-    bars = jest.spyOn(messageBar, 'showMessageBar').mockImplementation(() => {});
+    bars = jest.spyOn(messageBar, 'showFailureBar').mockImplementation(() => {});
     navigations = jest.spyOn(Nav, 'offAllNamed');
     hookRuns = 0;
     dropHook = onSessionClose(() => {
@@ -194,7 +194,7 @@ describeWithBackend('the session against the dev backend', () => {
     expect(hookRuns).toBe(1);
     expect(navigations).toHaveBeenLastCalledWith('/welcome');
     expect(bars).toHaveBeenCalledTimes(1);
-    expect(bars.mock.calls[0][0]).toMatchObject({ message: SESSION_EXPIRED_TEXT });
+    expect(bars.mock.calls[0]).toEqual(['Erreur', SESSION_EXPIRED_TEXT]);
   });
 
   test('ten refusals at once close the session once; a late one of the old token changes nothing', async () => {
