@@ -10,6 +10,8 @@ import {
   type ImagePickerOptions,
 } from 'expo-image-picker';
 
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
 import { log } from './log';
 
 export type ImageSourceKind = 'gallery' | 'camera';
@@ -19,8 +21,7 @@ export interface PickOptions {
   quality?: number;
   /**
    * The widest picture wanted (the chat asks for 1440): a wider one is scaled down to this
-   * width, keeping its proportions. Scaling needs expo-image-manipulator, which is not
-   * installed yet: until it is, the picture comes as picked and a debug line says so.
+   * width, keeping its proportions, and saved as JPEG at `quality`.
    */
   maxWidth?: number;
 }
@@ -79,13 +80,31 @@ export function fitWidth(
   return { width: maxWidth, height: Math.round((height * maxWidth) / width) };
 }
 
-/** Scales a picked picture down to `maxWidth`; the picture itself while no resizer is installed. */
-async function limitWidth(picked: PickedImage, maxWidth: number | undefined): Promise<PickedImage> {
+/** Scales a picked picture down to `maxWidth`; the picture as picked when it cannot be scaled. */
+async function limitWidth(
+  picked: PickedImage,
+  maxWidth: number | undefined,
+  quality: number,
+): Promise<PickedImage> {
   const target = fitWidth(picked.width, picked.height, maxWidth);
-  if (target.width !== picked.width) {
-    log.debug(`picked picture ${picked.width} wide kept: no resizer for ${target.width}`);
+  if (target.width === picked.width) return picked;
+  try {
+    const image = await ImageManipulator.manipulate(picked.uri)
+      .resize({ width: target.width })
+      .renderAsync();
+    const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+    return {
+      uri: saved.uri,
+      fileName: picked.fileName.replace(/\.[A-Za-z0-9]{2,5}$/, '') + '.jpg',
+      mimeType: 'image/jpeg',
+      size: null,
+      width: saved.width,
+      height: saved.height,
+    };
+  } catch (error) {
+    log.warn(`picked picture not scaled (${error instanceof Error ? error.name : 'error'})`);
+    return picked;
   }
-  return picked;
 }
 
 export const imagePicker: ImagePicker = {
@@ -100,6 +119,6 @@ export const imagePicker: ImagePicker = {
         ? await launchCameraAsync(settings)
         : await launchImageLibraryAsync(settings);
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? limitWidth(toPicked(asset), options.maxWidth) : null;
+    return asset ? limitWidth(toPicked(asset), options.maxWidth, options.quality ?? 1) : null;
   },
 };
