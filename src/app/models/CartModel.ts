@@ -1,3 +1,5 @@
+import { makeAutoObservable } from 'mobx';
+
 import type { ProductMap } from './ProductModel';
 
 /** One line of the cart. */
@@ -9,7 +11,10 @@ export class CartModel {
     public product: ProductMap,
     /** Ordered quantity: 1 when added, never below 1 while the line exists. */
     public quantity: number = 1,
-  ) {}
+  ) {
+    // The cart's views redraw when a line's quantity changes.
+    makeAutoObservable(this);
+  }
 
   /** A new line of quantity 1 for the product. */
   static create(product: ProductMap): CartModel {
