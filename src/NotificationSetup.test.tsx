@@ -66,10 +66,7 @@ async function freshStore(values: { convNoti?: UnreadPair[] } = {}) {
 const message = (conversationId: string) => ({ conversation_id: conversationId, receiver_id: '4' });
 
 type Step =
-  | { push: Record<string, string> }
-  | { remove: number }
-  | { open: number }
-  | { leave: number };
+  { push: Record<string, string> } | { remove: number } | { open: number } | { leave: number };
 
 describe('unread counters', () => {
   const cases: [string, UnreadPair[] | null, Step[], UnreadPair[] | null][] = [
@@ -155,7 +152,12 @@ describe('unread counters', () => {
     const setup = new NotificationSetup(store, fake.services);
     await setup.initNotification();
     await new NotificationSetup(store, fake.services).initNotification();
-    expect(fake.calls.slice(0, 4)).toEqual(['permission', 'presentation', 'token', 'setToken device-1']);
+    expect(fake.calls.slice(0, 4)).toEqual([
+      'permission',
+      'presentation',
+      'token',
+      'setToken device-1',
+    ]);
     expect(setup._conversationNotificationCounts).toEqual(new Map([[5, 1]]));
     // One tap listener; one logging and one counting foreground listener.
     expect(fake.listeners()).toEqual([2, 1]);
@@ -208,7 +210,12 @@ function renderApp() {
     routeEntry('/userProduct', () => <Args route="/userProduct" />),
   ];
   return render(
-    <Navigator title="Kovira" initialRoute="/" routes={routes} theme={navigationTheme(theme, false)} />,
+    <Navigator
+      title="Kovira"
+      initialRoute="/"
+      routes={routes}
+      theme={navigationTheme(theme, false)}
+    />,
   );
 }
 
@@ -249,7 +256,11 @@ describe('a tapped push', () => {
   const home = ['/', {}];
 
   test.each([
-    ['a shop push with "phone"', { type: 'product', id: '4', phone: '+22370000004' }, ['/userProduct', shopArgs]],
+    [
+      'a shop push with "phone"',
+      { type: 'product', id: '4', phone: '+22370000004' },
+      ['/userProduct', shopArgs],
+    ],
     ['a shop push without "phone"', { type: 'product', id: '4' }, home],
     ['a shop push for an unknown seller', { type: 'product', id: '40', phone: '+2237' }, home],
     ['a shop push whose id is no number', { type: 'product', id: '4; x', phone: '+2237' }, home],
@@ -257,7 +268,10 @@ describe('a tapped push', () => {
     [
       'a message push of a conversation known by its ids only',
       message('11'),
-      ['/chatScreen', { id: 6, receiver_id: 6, conversation_id: 11, url: null, phone: null, name: null }],
+      [
+        '/chatScreen',
+        { id: 6, receiver_id: 6, conversation_id: 11, url: null, phone: null, name: null },
+      ],
     ],
     ['a message push of no stored conversation', message('99'), home],
     ['a message push whose id is no whole number', message('9.0'), home],

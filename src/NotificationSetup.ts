@@ -89,7 +89,10 @@ export class NotificationSetup {
   /** Conversation id → unread count, as last read from the store. */
   _conversationNotificationCounts = new Map<number, number>();
 
-  constructor(store: KeyValueStore = getStore(), services: NotificationServices = defaultServices()) {
+  constructor(
+    store: KeyValueStore = getStore(),
+    services: NotificationServices = defaultServices(),
+  ) {
     this._store = store;
     this._services = services;
   }
@@ -134,7 +137,9 @@ export class NotificationSetup {
       log.warn(`no initial push (${errorName(error)})`);
     }
     this._messaging.onMessageOpenedApp((push) => this.showFlutterNotification(push));
-    this._messaging.onMessage((push) => log.debug(`foreground push ${push.messageId ?? '(no id)'}`));
+    this._messaging.onMessage((push) =>
+      log.debug(`foreground push ${push.messageId ?? '(no id)'}`),
+    );
   }
 
   /** Loads the counters and counts every message push that arrives in the foreground. */
@@ -166,7 +171,9 @@ export class NotificationSetup {
 
   /** Reads `convNoti` into the in-memory map (empty when absent). */
   _loadNotificationCounts(): void {
-    this._conversationNotificationCounts = deserializeMap(readList(this._store, StoreKeys.convNoti));
+    this._conversationNotificationCounts = deserializeMap(
+      readList(this._store, StoreKeys.convNoti),
+    );
   }
 
   /** One more unread message in the conversation; one uninterrupted read-modify-write. */
@@ -291,7 +298,8 @@ export function showConversationOnScreen(conversationId: number): () => void {
 /** The chat screen's hook: its conversation (when it has one yet) is on screen while it lives. */
 export function useConversationOnScreen(conversationId: number | null | undefined): void {
   useEffect(
-    () => (typeof conversationId === 'number' ? showConversationOnScreen(conversationId) : undefined),
+    () =>
+      typeof conversationId === 'number' ? showConversationOnScreen(conversationId) : undefined,
     [conversationId],
   );
 }

@@ -70,8 +70,12 @@ export function decodeRelayedPush(text: string): RemotePush | null {
     const { messageId, data, notification } = value as Record<string, unknown>;
     if (typeof data !== 'object' || data === null) return null;
     const fields: Record<string, string> = {};
-    for (const [key, field] of Object.entries(data)) if (typeof field === 'string') fields[key] = field;
-    const note = typeof notification === 'object' && notification !== null ? (notification as Record<string, unknown>) : null;
+    for (const [key, field] of Object.entries(data))
+      if (typeof field === 'string') fields[key] = field;
+    const note =
+      typeof notification === 'object' && notification !== null
+        ? (notification as Record<string, unknown>)
+        : null;
     return {
       messageId: typeof messageId === 'string' ? messageId : undefined,
       data: fields,
