@@ -101,12 +101,16 @@ export function CommercialAccount() {
   });
   const form = useForm<SellerForm>({ mode: 'onChange', defaultValues: initial });
   const running = useRef(false);
+  // Once accepted, the form is closing: a late press (one whose touch animation ends after
+  // the answer) sends nothing more.
+  const done = useRef(false);
   const [busy, setBusy] = useState(false);
 
   const send = async (values: SellerForm) => {
     log.debug('seller account form: validation');
     const outcome = await submitSellerAccount(store, values);
     if (outcome.kind === 'done') {
+      done.current = true;
       showIconBar(outcome.message, { durationMs: 3000 });
       void Nav.offNamed('/profil');
       return;
@@ -119,7 +123,7 @@ export function CommercialAccount() {
 
   const submit = () => {
     // One submission at a time: presses while one runs are ignored.
-    if (running.current) return;
+    if (running.current || done.current) return;
     running.current = true;
     setBusy(true);
     void form
