@@ -164,7 +164,9 @@ describe('account and profile', () => {
     await form.getByTestId('seller-status').fill('Tissus et pagnes');
     await form.getByTestId('seller-address').fill('Bamako, Marché Rose');
     await form.getByTestId('seller-submit').click();
-    await page.getByText('Votre compte commercial a été créé avec succès.').waitFor({ timeout: 15_000 });
+    await page
+      .getByText('Votre compte commercial a été créé avec succès.')
+      .waitFor({ timeout: 15_000 });
     await form.waitFor({ state: 'detached' });
     const shown = page.getByTestId('profil-screen').last();
     await shown.getByText('Modifier mon compte').waitFor();

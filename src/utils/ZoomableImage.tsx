@@ -41,6 +41,7 @@ export function ZoomableImage({
             contentFit="contain"
             style={{ width: fitted.width, height: fitted.height }}
             accessibilityLabel={accessibilityLabel}
+            testID={testID ? `${testID}-picture` : undefined}
           />
         </ResumableZoom>
       ) : null}

@@ -79,11 +79,9 @@ function renderTab(controller: RegisterController) {
   const theme = paperTheme(SEED_COLOR, false);
   const routes = AppRoutes.appRoutes().map((entry) =>
     entry.name === '/'
-      ? routeEntry(
-          '/',
-          () => <UserCompteScreen controller={controller} store={getStore()} />,
-          [new FirstMiddleware()],
-        )
+      ? routeEntry('/', () => <UserCompteScreen controller={controller} store={getStore()} />, [
+          new FirstMiddleware(),
+        ])
       : entry,
   );
   return render(
@@ -151,49 +149,60 @@ describe('sign-out', () => {
   });
 
   test.each([
-    ['the backend confirms', { status: true, message: 'Déconnexion réussie.' }, 'Déconnexion réussie.'],
+    [
+      'the backend confirms',
+      { status: true, message: 'Déconnexion réussie.' },
+      'Déconnexion réussie.',
+    ],
     ['the backend refuses', { status: false, message: 'Jeton inconnu.' }, null],
     ['the backend cannot be reached', null, SIGNED_OUT_OFFLINE_TEXT],
-  ])('%s: signed out here all the same', async (_case, answer, bar) => {
-    const api = answer === null ? `http://127.0.0.1:${await refusedPort()}` : server.baseUrl;
-    if (answer !== null) server.route('GET', '/api/v1/logout/', { body: answer });
-    const controller = await signedIn(true, api);
-    // A cached list of this session.
-    const listUrl = `${server.baseUrl}/list`;
-    await MyCacheManager.instance.getSingleFile(listUrl);
-    const listRequests = () => server.requests.filter((r) => r.url === '/list').length;
-    const before = listRequests();
+  ])(
+    '%s: signed out here all the same',
+    async (_case, answer, bar) => {
+      const api = answer === null ? `http://127.0.0.1:${await refusedPort()}` : server.baseUrl;
+      if (answer !== null) server.route('GET', '/api/v1/logout/', { body: answer });
+      const controller = await signedIn(true, api);
+      // A cached list of this session.
+      const listUrl = `${server.baseUrl}/list`;
+      await MyCacheManager.instance.getSingleFile(listUrl);
+      const listRequests = () => server.requests.filter((r) => r.url === '/list').length;
+      const before = listRequests();
 
-    const successBars = jest.spyOn(messageBar, 'showSuccessBar');
-    const failureBars = jest.spyOn(messageBar, 'showFailureBar');
-    renderTab(controller);
-    fireEvent.press(await screen.findByTestId('sign-out-button'));
-    fireEvent.press(await screen.findByText('Oui'));
-    expect(await screen.findByTestId('welcome-screen', {}, { timeout: 8000 })).toBeTruthy();
-    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/welcome']);
-    const shown = [...successBars.mock.calls, ...failureBars.mock.calls];
-    if (bar === null) expect(shown).toEqual([]);
-    else {
-      expect(shown).toHaveLength(1);
-      expect(screen.getByTestId('message-bar-text').props.children).toBe(bar);
-    }
-    if (answer?.status === true) expect(successBars).toHaveBeenCalledWith('Succés', bar);
+      const successBars = jest.spyOn(messageBar, 'showSuccessBar');
+      const failureBars = jest.spyOn(messageBar, 'showFailureBar');
+      renderTab(controller);
+      fireEvent.press(await screen.findByTestId('sign-out-button'));
+      fireEvent.press(await screen.findByText('Oui'));
+      expect(await screen.findByTestId('welcome-screen', {}, { timeout: 8000 })).toBeTruthy();
+      expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/welcome']);
+      const shown = [...successBars.mock.calls, ...failureBars.mock.calls];
+      if (bar === null) expect(shown).toEqual([]);
+      else {
+        expect(shown).toHaveLength(1);
+        expect(screen.getByTestId('message-bar-text').props.children).toBe(bar);
+      }
+      if (answer?.status === true) expect(successBars).toHaveBeenCalledWith('Succés', bar);
 
-    for (const key of ['token', 'info_user', 'users'] as const) {
-      expect(getStore().read(key)).toBeNull();
-    }
-    expect(auth.signedOut).toBeGreaterThan(0);
-    expect(controller.isLoggedIn).toBe(false);
-    // The file caches are empty: the list is downloaded again.
-    await MyCacheManager.instance.getSingleFile(listUrl);
-    expect(listRequests()).toBe(before + 1);
+      for (const key of ['token', 'info_user', 'users'] as const) {
+        expect(getStore().read(key)).toBeNull();
+      }
+      expect(auth.signedOut).toBeGreaterThan(0);
+      expect(controller.isLoggedIn).toBe(false);
+      // The file caches are empty: the list is downloaded again.
+      await MyCacheManager.instance.getSingleFile(listUrl);
+      expect(listRequests()).toBe(before + 1);
 
-    // A restart finds no session and shows the welcome screen.
-    resetStoreForTests();
-    const restarted = await openStore();
-    expect(restarted.read('token')).toBeNull();
-    registry.reset();
-    registry.put(RegisterController, () => new RegisterController(restarted, new FakePhoneAuth()));
-    expect(Nav.guardedName('/')).toBe('/welcome');
-  }, 15_000);
+      // A restart finds no session and shows the welcome screen.
+      resetStoreForTests();
+      const restarted = await openStore();
+      expect(restarted.read('token')).toBeNull();
+      registry.reset();
+      registry.put(
+        RegisterController,
+        () => new RegisterController(restarted, new FakePhoneAuth()),
+      );
+      expect(Nav.guardedName('/')).toBe('/welcome');
+    },
+    15_000,
+  );
 });

@@ -91,7 +91,11 @@ describeWithBackend('seller account against the dev backend', () => {
     fireEvent.press(screen.getByTestId('seller-submit'));
     fireEvent.press(screen.getByTestId('seller-submit'));
     expect(
-      await screen.findByText('Votre compte commercial a été créé avec succès.', {}, { timeout: 5000 }),
+      await screen.findByText(
+        'Votre compte commercial a été créé avec succès.',
+        {},
+        { timeout: 5000 },
+      ),
     ).toBeTruthy();
     await settleNavigation();
     expect(sellerRequests()).toHaveLength(1);

@@ -33,8 +33,7 @@ const FIELDS = [
 
 /** What a submission came to. */
 export type SellerOutcome =
-  | { kind: 'done'; message: string }
-  | { kind: 'failed'; problem: Problem };
+  { kind: 'done'; message: string } | { kind: 'failed'; problem: Problem };
 
 /**
  * Sends the shop details. Only an accepted request (200 with the backend's text "message")
