@@ -1,7 +1,7 @@
 /**
  * A picture that fills its box and can be zoomed with a pinch and moved with a drag (also on
- * the web), from its fitted size up to `maxScale`. The product picture and the profile photo
- * screens use it.
+ * the web), from its fitted size (no smaller, even during a pinch) up to `maxScale`. The
+ * product picture and the profile photo screens use it.
  */
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
@@ -35,12 +35,13 @@ export function ZoomableImage({
   return (
     <View style={styles.box} onLayout={onLayout} testID={testID}>
       {fitted ? (
-        <ResumableZoom maxScale={maxScale}>
+        <ResumableZoom maxScale={maxScale} scaleMode="clamp">
           <NetworkImage
             {...picture}
             contentFit="contain"
             style={{ width: fitted.width, height: fitted.height }}
             accessibilityLabel={accessibilityLabel}
+            testID={testID ? `${testID}-picture` : undefined}
           />
         </ResumableZoom>
       ) : null}

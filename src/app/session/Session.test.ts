@@ -154,7 +154,11 @@ describeWithBackend('the session against the dev backend', () => {
     const generation = generationOf(photoKey);
 
     const requests = await requestsOf(async () =>
-      expect(await signOut()).toEqual({ confirmed: true, message: 'Déconnexion réussie.' }),
+      expect(await signOut()).toEqual({
+        confirmed: true,
+        message: 'Déconnexion réussie.',
+        unreachable: false,
+      }),
     );
     expect(pathsOf(requests)).toEqual(['/api/v1/logout/']);
     expect(getStore().read('token')).toBeNull();

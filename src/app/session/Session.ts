@@ -18,7 +18,7 @@ import { showFailureBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { getStore, type KeyValueStore } from '../../platform/store';
-import { UNAUTHORISED_TEXT } from '../problem/Problem';
+import { toProblem, UNAUTHORISED_TEXT } from '../problem/Problem';
 import { readToken } from '../storeKeys';
 import { sessionCloseHooks, setUnauthorisedHandler } from './sessionHooks';
 
@@ -31,6 +31,8 @@ export interface SignOutResult {
   confirmed: boolean;
   /** The backend's "message" when it confirmed. */
   message: string | null;
+  /** The logout call got no answer (no connection, time-out): the token was not revoked there. */
+  unreachable: boolean;
 }
 
 let closing: Promise<SignOutResult> | null = null;
@@ -65,14 +67,18 @@ export function closeSession(
 }
 
 async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOutResult> {
-  let result: SignOutResult = { confirmed: false, message: null };
+  let result: SignOutResult = { confirmed: false, message: null, unreachable: false };
   if (reason === 'signOut' && readToken(store) !== '') {
     const answer = await new UserApi(store).logout();
     if (isJsonMap(answer) && answer.status === true) {
       result = {
         confirmed: true,
         message: typeof answer.message === 'string' ? answer.message : null,
+        unreachable: false,
       };
+    } else {
+      const problem = isJsonMap(answer) ? null : toProblem(answer);
+      result.unreachable = problem?.kind === 'noConnection' || problem?.kind === 'timeout';
     }
   }
   await step('store', () => store.erase());

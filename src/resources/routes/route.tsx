@@ -6,6 +6,9 @@ import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
 import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
 import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
+import { AboutScreen } from '../../app/view/secondaryScreen/UserCompte/AboutScreen';
+import { DetailProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen';
+import { ProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/ProfilUserScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
@@ -46,8 +49,8 @@ export class AppRoutes {
       routeEntry('/imageProfilScreen', () => <ImageProfilScreen />),
       routeEntry('/condition', () => <ConditionScreen />),
       routeEntry('/welcome', () => <WelcomeScreen />),
-      route('/profil', 'ProfilUserScreen'),
-      route('/about', 'AboutScreen'),
+      routeEntry('/profil', () => <ProfilUserScreen />),
+      routeEntry('/about', () => <AboutScreen />),
       route('/product', 'ProdutsScreen'),
       route('/addProduct', 'AddProductScreen'),
       route('/userProduct', 'UserProduct'),
@@ -55,7 +58,7 @@ export class AppRoutes {
       route('/cartScreen', 'CartScreen'),
       route('/chatScreen', 'ChatScreen'),
       route('/detailsProductImage', 'DetailsProductImage'),
-      route('/detailProfilUserScreen', 'DetailProfilUserScreen'),
+      routeEntry('/detailProfilUserScreen', () => <DetailProfilUserScreen />),
       route('/detailCartScreen', 'DetailCartScreen'),
       route('/detailCartReceirveScreen', 'DetailCartReceirveScreen'),
       route('/searchPage', 'SearchPage'),

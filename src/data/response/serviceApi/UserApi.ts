@@ -140,23 +140,32 @@ export class UserApi extends ServiceApi {
   /** Opens the seller account. The decoded answer whatever its status; any failure is raised with its text. */
   async createCompteSeller(user: UserModel): Promise<JsonMap> {
     try {
-      const response = await this.send({
-        method: 'POST',
-        url: ApiEndPoints.authEndPoints.createCompteSeller,
-        headers: HeaderSets.jsonTextPost(this.bearer()),
-        body: {
-          kind: 'text',
-          value: JSON.stringify({
-            nameCom: user.nameCom,
-            status: user.status,
-            address: user.address,
-          }),
-        },
-      });
-      return bodyMap(response);
+      return (await this.createCompteSellerAnswer(user)).body;
     } catch (error) {
       throw new Error(errorText(error));
     }
+  }
+
+  /**
+   * Opens the seller account: the answer's status and decoded body, so that only an accepted
+   * request counts. Raises the error as it came (no answer, a body that is not a JSON object).
+   */
+  async createCompteSellerAnswer(user: UserModel): Promise<{ statusCode: number; body: JsonMap }> {
+    const response = await this.send({
+      method: 'POST',
+      url: ApiEndPoints.authEndPoints.createCompteSeller,
+      headers: HeaderSets.jsonTextPost(this.bearer()),
+      body: {
+        kind: 'text',
+        value: JSON.stringify({
+          nameCom: user.nameCom,
+          status: user.status,
+          address: user.address,
+        }),
+      },
+    });
+    const body = bodyMap(response);
+    return { statusCode: response.statusCode ?? 0, body };
   }
 
   /** The badges file: the stored one, then a fresh one when its validity has passed. */

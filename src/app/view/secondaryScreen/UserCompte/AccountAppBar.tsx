@@ -1,0 +1,34 @@
+import { Appbar } from 'react-native-paper';
+
+import { Nav } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
+
+export interface AccountAppBarProps {
+  title: string;
+  /** The title's colour (the page title colour unless given). */
+  color?: string;
+  /** The bar's background (the canvas unless given). */
+  background?: string;
+}
+
+/** The flat title bar of the account screens: a way back and the centred page title. */
+export function AccountAppBar({ title, color, background }: AccountAppBarProps) {
+  const colors = useAppColors();
+  const tint = color ?? colors.strong;
+  return (
+    <Appbar.Header
+      mode="center-aligned"
+      elevated={false}
+      style={{ backgroundColor: background ?? colors.canvas }}
+    >
+      <Appbar.BackAction
+        color={tint}
+        onPress={() => Nav.back()}
+        accessibilityLabel="Retour"
+        testID="back-button"
+      />
+      <Appbar.Content title={<NamePageSecondary title={title} color={tint} />} />
+    </Appbar.Header>
+  );
+}
