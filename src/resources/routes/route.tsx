@@ -6,6 +6,7 @@ import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
 import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
 import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
+import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
@@ -52,7 +53,7 @@ export class AppRoutes {
       route('/addProduct', 'AddProductScreen'),
       route('/userProduct', 'UserProduct'),
       route('/detailProduct', 'DetailsProduct'),
-      route('/cartScreen', 'CartScreen'),
+      routeEntry('/cartScreen', () => <CartScreen />),
       route('/chatScreen', 'ChatScreen'),
       route('/detailsProductImage', 'DetailsProductImage'),
       route('/detailProfilUserScreen', 'DetailProfilUserScreen'),
