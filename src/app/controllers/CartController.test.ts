@@ -87,7 +87,10 @@ describe('the cart rules', () => {
     expect(cart.lines).toEqual([huile]);
     expect(cart.total).toBe(5000);
     expect(bar).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Réussir', message: "L'élément a été supprimé avec succès" }),
+      expect.objectContaining({
+        title: 'Réussir',
+        message: "L'élément a été supprimé avec succès",
+      }),
     );
   });
 

@@ -7,6 +7,9 @@ import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
 import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
 import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
+import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/DetailCartOwnerScreen';
+import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
+import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
@@ -57,11 +60,11 @@ export class AppRoutes {
       route('/chatScreen', 'ChatScreen'),
       route('/detailsProductImage', 'DetailsProductImage'),
       route('/detailProfilUserScreen', 'DetailProfilUserScreen'),
-      route('/detailCartScreen', 'DetailCartScreen'),
-      route('/detailCartReceirveScreen', 'DetailCartReceirveScreen'),
+      routeEntry('/detailCartScreen', (args) => <DetailCartScreen args={args} />),
+      routeEntry('/detailCartReceirveScreen', (args) => <DetailCartReceirveScreen args={args} />),
       route('/searchPage', 'SearchPage'),
       route('/addContactScreen', 'AddContactScreen'),
-      route('/detailCartOwnerScreen', 'DetailCartOwnerScreen'),
+      routeEntry('/detailCartOwnerScreen', (args) => <DetailCartOwnerScreen args={args} />),
     ];
   }
 }

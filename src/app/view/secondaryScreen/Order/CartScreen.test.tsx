@@ -25,7 +25,12 @@ const product = (id: number, name: string, price: number): ProductMap => ({
   isSelected: true,
 });
 
-const seller = { userId: 4, userName: 'Awa', userUrl: 'https://x.test/a.jpg', phone: '+22370000001' };
+const seller = {
+  userId: 4,
+  userName: 'Awa',
+  userUrl: 'https://x.test/a.jpg',
+  phone: '+22370000001',
+};
 
 async function openCart(deps: PlacementDeps, products: ProductMap[]): Promise<CartController> {
   resetStoreForTests();
@@ -82,7 +87,8 @@ test('the total and unit prices; a failed attempt says so with a retry that comp
   const deps: PlacementDeps = {
     createLine: jest.fn(async (order) => {
       posted.push(`${order.productName}:${String(order.numOrder)}`);
-      if (fail && order.productName === 'Riz') throw new Error('Failed to create order (no answer)');
+      if (fail && order.productName === 'Riz')
+        throw new Error('Failed to create order (no answer)');
       return line(String(order.numOrder));
     }),
     sendMessage: jest.fn(async () => ({ message: { id: 1 } })),
