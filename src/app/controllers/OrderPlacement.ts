@@ -8,7 +8,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import { isJsonMap, type JsonMap } from '../../platform/json';
-import { OrderCreationError } from '../../data/response/serviceApi/OrderApi';
+import { OrderCreationError } from '../../data/response/serviceApi/orderErrors';
 import { generateUniqueCode, orderNumber } from '../../utils/orderText';
 import { MessageModel, MessageType } from '../models/MessageModel';
 import { OrderModel } from '../models/OrderModel';

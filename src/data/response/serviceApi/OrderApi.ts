@@ -1,36 +1,14 @@
-import type { HttpResponse } from '../../../platform/http';
-import { isJsonMap, type JsonMap } from '../../../platform/json';
+import type { JsonMap } from '../../../platform/json';
 import { CacheOrder } from '../../../managerCache/CacheOrder';
 import { OrderModel } from '../../../app/models/OrderModel';
 import { UserModel } from '../../../app/models/UserModel';
 import { parseList } from '../../../app/models/decode';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
+import { OrderCreationError } from './orderErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
 
-/** A line the backend did not create; `answer` is what it answered (no status: no answer). */
-export class OrderCreationError extends Error {
-  constructor(
-    message: string,
-    readonly answer: HttpResponse,
-  ) {
-    super(message);
-    this.name = 'OrderCreationError';
-  }
-
-  /**
-   * The order number is used by another buyer and seller: draw a new one. (The other 409, a
-   * product whose picture is missing, names the picture.)
-   */
-  get isNumberTaken(): boolean {
-    return this.answer.statusCode === 409 && !/image/i.test(messageOf(this.answer));
-  }
-}
-
-function messageOf(answer: HttpResponse): string {
-  const body = answer.body;
-  return isJsonMap(body) && typeof body.message === 'string' ? body.message : '';
-}
+export { OrderCreationError };
 
 /** Orders. */
 export class OrderApi extends ServiceApi {
