@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { CartController } from '../../../controllers/CartController';
 import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
+import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
 import { showFailureBar } from '../../../../platform/messageBar';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
@@ -44,6 +45,8 @@ export const CartScreen = observer(function CartScreen() {
   }, []);
 
   const place = async (): Promise<void> => {
+    // A retry from a bar that outlived the screen places nothing.
+    if (!shown.current) return;
     const outcome = await cart.placeOrder(args.userId);
     if (!shown.current) return;
     if (outcome.kind === 'placed') {
@@ -84,16 +87,9 @@ export const CartScreen = observer(function CartScreen() {
         )}
       </View>
       <FlatList
-        data={cart.lines}
+        data={cart.lines.slice()}
         keyExtractor={(line) => line.id}
-        renderItem={({ item }) => (
-          <CartCArd
-            line={item}
-            locked={cart.isOrdered(item)}
-            onAdd={() => cart.increasQty(item)}
-            onRemove={() => cart.decreasqty(item)}
-          />
-        )}
+        renderItem={({ item }) => <CartRow cart={cart} line={item} />}
         ListFooterComponent={<View style={styles.footer} />}
         testID="cart-lines"
       />
@@ -132,6 +128,24 @@ export const CartScreen = observer(function CartScreen() {
         </Button>
       </View>
     </View>
+  );
+});
+
+/** A line, locked once it is created in an order not yet complete. */
+const CartRow = observer(function CartRow({
+  cart,
+  line,
+}: {
+  cart: CartController;
+  line: CartModel;
+}) {
+  return (
+    <CartCArd
+      line={line}
+      locked={cart.isOrdered(line)}
+      onAdd={() => cart.increasQty(line)}
+      onRemove={() => cart.decreasqty(line)}
+    />
   );
 });
 
