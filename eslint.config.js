@@ -72,15 +72,20 @@ module.exports = defineConfig([
     rules: restrict({ paths: [NO_PLATFORM], patterns: [...NATIVE_MODULES, ...NO_DATA_ACCESS] }),
   },
   {
-    // Common elements take their colours from useAppColors() or the Paper theme.
-    files: ['src/utils/**/*.tsx', 'src/platform/messageBar.tsx', 'src/platform/networkImage.tsx'],
-    ignores: ['src/utils/PhoneNumberField.tsx', 'src/**/*.test.tsx'],
+    // Screens and common elements take their colours from useAppColors() or the Paper theme.
+    files: [
+      'src/app/view/**/*.tsx',
+      'src/utils/**/*.tsx',
+      'src/platform/messageBar.tsx',
+      'src/platform/networkImage.tsx',
+    ],
+    ignores: ['src/**/*.test.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
-          message: 'Colours of common elements come from useAppColors() or the Paper theme.',
+          message: 'Colours of screens and common elements come from useAppColors() or the Paper theme.',
         },
       ],
     },

@@ -1,4 +1,7 @@
-// Push on Android: @react-native-firebase/messaging.
+// Push on Android: @react-native-firebase/messaging. The system draws the notification of a
+// push that arrives while the app is in the background or closed; a push that arrives in the
+// foreground reaches `onMessage` only, and the app draws nothing for it.
+import { PermissionsAndroid, Platform } from 'react-native';
 import {
   getInitialNotification,
   getMessaging,
@@ -28,6 +31,14 @@ function toPush(message: RemoteMessage): RemotePush {
 
 export const pushMessaging: PushMessaging = {
   async requestPermission() {
+    // Android 13 and later show notifications only with POST_NOTIFICATIONS, asked at run time.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      try {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      } catch {
+        // No activity to ask from: the set-up goes on without the permission.
+      }
+    }
     await requestPermission(getMessaging(), {
       alert: true,
       badge: true,
@@ -39,7 +50,7 @@ export const pushMessaging: PushMessaging = {
     });
   },
   async setForegroundPresentation() {
-    // Android shows a notification for foreground pushes through the app's own handling.
+    // Presentation options apply on Apple platforms only; Android shows nothing in the foreground.
   },
   async getToken() {
     return getToken(getMessaging());

@@ -1,0 +1,107 @@
+/**
+ * The web build's push adapter against the dev backend's relay: a message sent through the
+ * REST API is queued as a push for its receiver, relayed over the WebSocket, delivered as a
+ * foreground message and counted.
+ */
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { MessageModel, MessageType } from '../../app/models/MessageModel';
+import { MessageApi } from '../../data/response/serviceApi/MessageApi';
+import { UserApi } from '../../data/response/serviceApi/UserApi';
+import { appNavigator, NotificationSetup } from '../../NotificationSetup';
+import {
+  signUpNewUser,
+  testBackendUrl,
+  useSession as makeCurrent,
+  useTestBackend,
+  type TestSession,
+} from '../../testing/session';
+import { isJsonMap } from '../json';
+import { getStore } from '../store';
+import { createRelayMessaging, webSocketFactory } from './messaging';
+import type { PushMessaging, RemotePush } from './types';
+
+const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
+
+describeWithBackend('the push relay adapter against the dev backend', () => {
+  let relayUrl: string;
+  let a: TestSession;
+  let b: TestSession;
+  const stops: (() => void)[] = [];
+
+  /** The adapter over `ws`, its listeners removable at the end (the app keeps them for good). */
+  function relayMessaging() {
+    const relay = createRelayMessaging({
+      url: () => relayUrl,
+      socket: webSocketFactory(NodeWebSocket),
+      tokenStorage: null,
+      notify: null,
+      askPermission: null,
+    });
+    const messaging: PushMessaging = {
+      ...relay,
+      onMessage: (listener) => {
+        const stop = relay.onMessage(listener);
+        stops.push(stop);
+        return stop;
+      },
+    };
+    return { relay, messaging };
+  }
+
+  async function send(from: TestSession, to: TestSession, text: string): Promise<number> {
+    await makeCurrent(from);
+    const answer = await new MessageApi().sendMessage(
+      new MessageModel({
+        senderId: from.userId,
+        receiverId: to.userId,
+        type: MessageType.text,
+        text,
+      }),
+    );
+    if (!isJsonMap(answer) || !isJsonMap(answer.message))
+      throw new Error('the message was refused');
+    return Number(answer.message.conversation_id);
+  }
+
+  beforeAll(async () => {
+    relayUrl = (await useTestBackend()).replace(/^http/, 'ws') + '/dev/push';
+    [a, b] = [await signUpNewUser(), await signUpNewUser()];
+  }, 30_000);
+
+  afterAll(() => stops.forEach((stop) => stop()));
+
+  it('delivers a message push as a foreground message with text fields, and the counter rises', async () => {
+    const store = getStore();
+    await store.remove('convNoti');
+    const { messaging } = relayMessaging();
+    const received: RemotePush[] = [];
+    const counted = new Promise<void>((resolve) => {
+      const stop = store.subscribe('convNoti', () => {
+        stop();
+        resolve();
+      });
+    });
+    let token = '';
+    // B's device registers with B's session, as at start-up.
+    await makeCurrent(b);
+    await new NotificationSetup(store, {
+      messaging,
+      setToken: async (deviceToken) => {
+        token = deviceToken;
+        return new UserApi().setToken(deviceToken);
+      },
+      navigator: appNavigator,
+    }).initNotification();
+    expect(token).toMatch(/^dev-[0-9a-f]{48}$/);
+    messaging.onMessage((push) => received.push(push));
+
+    const conversationId = await send(a, b, 'Bonjour B');
+    await counted;
+    expect(store.read('convNoti')).toEqual([[conversationId, 1]]);
+    expect(received.map((push) => push.data)).toEqual([
+      { conversation_id: String(conversationId), receiver_id: String(a.userId) },
+    ]);
+    expect(typeof received[0].notification?.title).toBe('string');
+  });
+});
