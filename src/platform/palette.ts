@@ -46,6 +46,10 @@ export interface AppPalette {
   strong: string;
   /** Light shadows and outlines of raised buttons (0xFF2196F3 at 45 %). */
   blueShadow: string;
+  /** The total bar of an order (0xFFFF9800). */
+  orange: string;
+  /** The order number pill (0xFF4CAF50). */
+  green: string;
 }
 
 export const palettes: Record<'light' | 'dark', AppPalette> = {
@@ -70,6 +74,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     onAccent: '#FFFFFF',
     strong: '#000000',
     blueShadow: 'rgba(33, 150, 243, 0.45)',
+    orange: '#FF9800',
+    green: '#4CAF50',
   },
   dark: {
     canvas: '#121212',
@@ -92,6 +98,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     onAccent: '#FFFFFF',
     strong: '#FFFFFF',
     blueShadow: 'rgba(100, 181, 246, 0.45)',
+    orange: '#F57C00',
+    green: '#388E3C',
   },
 };
 

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { randomUUID } from '../../platform/uuid';
 import type { ProductMap } from './ProductModel';
 
 /** One line of the cart. */
@@ -18,29 +19,11 @@ export class CartModel {
 
   /** A new line of quantity 1 for the product. */
   static create(product: ProductMap): CartModel {
-    return new CartModel(uuidV4(), product, 1);
+    return new CartModel(randomUUID(), product, 1);
   }
 
   /** Raises the quantity by 1. */
   toggleDone(): void {
     this.quantity += 1;
   }
-}
-
-type CryptoLike = {
-  randomUUID?: () => string;
-  getRandomValues?: (bytes: Uint8Array) => Uint8Array;
-};
-
-/** A random version-4 UUID in its 36-character text form. */
-export function uuidV4(): string {
-  const crypto = (globalThis as { crypto?: CryptoLike }).crypto;
-  if (crypto?.randomUUID) return crypto.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (crypto?.getRandomValues) crypto.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

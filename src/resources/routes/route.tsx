@@ -9,6 +9,10 @@ import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
 import { AboutScreen } from '../../app/view/secondaryScreen/UserCompte/AboutScreen';
 import { DetailProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen';
 import { ProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/ProfilUserScreen';
+import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
+import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/DetailCartOwnerScreen';
+import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
+import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
@@ -55,15 +59,15 @@ export class AppRoutes {
       route('/addProduct', 'AddProductScreen'),
       route('/userProduct', 'UserProduct'),
       route('/detailProduct', 'DetailsProduct'),
-      route('/cartScreen', 'CartScreen'),
+      routeEntry('/cartScreen', () => <CartScreen />),
       route('/chatScreen', 'ChatScreen'),
       route('/detailsProductImage', 'DetailsProductImage'),
       routeEntry('/detailProfilUserScreen', () => <DetailProfilUserScreen />),
-      route('/detailCartScreen', 'DetailCartScreen'),
-      route('/detailCartReceirveScreen', 'DetailCartReceirveScreen'),
+      routeEntry('/detailCartScreen', (args) => <DetailCartScreen args={args} />),
+      routeEntry('/detailCartReceirveScreen', (args) => <DetailCartReceirveScreen args={args} />),
       route('/searchPage', 'SearchPage'),
       route('/addContactScreen', 'AddContactScreen'),
-      route('/detailCartOwnerScreen', 'DetailCartOwnerScreen'),
+      routeEntry('/detailCartOwnerScreen', (args) => <DetailCartOwnerScreen args={args} />),
     ];
   }
 }

@@ -75,6 +75,7 @@ function messageFields(model: MessageModel): [string, string | number][] {
   if (present(model.document)) fields.push(['document', model.document]);
   if (present(model.numOrder)) fields.push(['numOrder', model.numOrder]);
   fields.push(['conversation_id', model.conversationId ?? '']);
+  if (present(model.clientId)) fields.push(['client_id', model.clientId]);
   return fields;
 }
 

@@ -5,7 +5,10 @@ import { UserModel } from '../../../app/models/UserModel';
 import { parseList } from '../../../app/models/decode';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
+import { OrderCreationError } from './orderErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
+
+export { OrderCreationError };
 
 /** Orders. */
 export class OrderApi extends ServiceApi {
@@ -19,7 +22,7 @@ export class OrderApi extends ServiceApi {
     });
     if (response.statusCode !== 200) {
       const status = response.statusCode === null ? 'no answer' : `status ${response.statusCode}`;
-      throw new Error(`Failed to create order (${status})`);
+      throw new OrderCreationError(`Failed to create order (${status})`, response);
     }
     try {
       return bodyMap(response);

@@ -1,0 +1,226 @@
+/**
+ * Placing the cart as one order: one order number for every line, the lines posted at once,
+ * then one order message to the seller. An attempt that fails keeps its number and what it
+ * created, so that the next attempt posts only the lines still missing (the backend answers a
+ * line posted again as it stands) and sends the message once (its client id is kept too).
+ * A number that another buyer and seller already use is drawn again.
+ */
+import { makeAutoObservable } from 'mobx';
+
+import { isJsonMap, type JsonMap } from '../../platform/json';
+import { OrderCreationError } from '../../data/response/serviceApi/orderErrors';
+import { generateUniqueCode, orderNumber } from '../../utils/orderText';
+import { MessageModel, MessageType } from '../models/MessageModel';
+import { OrderModel } from '../models/OrderModel';
+import type { ProductMap } from '../models/ProductModel';
+import { toProblem, type Problem } from '../problem/Problem';
+
+/** The text of the order message. */
+export const ORDER_MESSAGE_TEXT =
+  'Votre commande a été passée avec succès. Cliquez pour voir les détails de la commande.';
+/** Length of the storage prefix of an order picture, cut before the message is sent. */
+export const ORDER_PICTURE_PREFIX_LENGTH = 21;
+/** How many numbers one placement draws before it gives up on collisions. */
+export const MAX_NUMBER_DRAWS = 5;
+
+export interface PlacementLine {
+  readonly id: string;
+  readonly product: ProductMap;
+  readonly quantity: number;
+}
+
+export interface PlacementDeps {
+  /** Posts one order line; yields the answer's object (with "orders"), raises otherwise. */
+  createLine(order: OrderModel): Promise<JsonMap>;
+  /** Posts the order message; yields what `MessageApi.sendMessage` yields. */
+  sendMessage(message: MessageModel): Promise<unknown>;
+  now(): Date;
+  random(): number;
+  uuid(): string;
+}
+
+/** A line created on the backend. */
+interface CreatedLine {
+  readonly imageUrl: string;
+  readonly numOrder: string;
+}
+
+/** The order being placed, kept from one attempt to the next. */
+export interface PendingOrder {
+  readonly numOrder: string;
+  /** Created lines by cart line id. */
+  readonly created: Map<string, CreatedLine>;
+  /** Cart line ids in the order their creation was answered (the first gives the picture). */
+  readonly arrival: string[];
+  /** The message's own id: sent again, it is made once. */
+  readonly messageClientId: string;
+  messageSent: boolean;
+}
+
+export type PlacementOutcome =
+  | { kind: 'placed'; numOrder: string; lines: number }
+  /** Nothing to order. */
+  | { kind: 'empty' }
+  /** A placement is running already. */
+  | { kind: 'busy' }
+  /** Some lines were not created: `created` of `total` are. */
+  | { kind: 'linesFailed'; problem: Problem; created: number; total: number }
+  /** Every line is created but the order message was not sent. */
+  | { kind: 'messageFailed'; problem: Problem };
+
+export class OrderPlacement {
+  placing = false;
+  pending: PendingOrder | null = null;
+
+  constructor(private readonly _deps: PlacementDeps) {
+    makeAutoObservable<OrderPlacement, '_deps'>(this, { _deps: false });
+  }
+
+  /** Whether the cart line is already created in the pending order. */
+  isOrdered(lineId: string): boolean {
+    return this.pending?.created.has(lineId) ?? false;
+  }
+
+  /** Forgets the pending order (the cart is gone). */
+  reset(): void {
+    this.pending = null;
+  }
+
+  /**
+   * One attempt: posts every line not yet created under the pending number (a new number
+   * when none is pending), then the order message to `receiverId` from `senderId`.
+   */
+  async place(
+    lines: readonly PlacementLine[],
+    receiverId: number,
+    senderId: number,
+  ): Promise<PlacementOutcome> {
+    if (this.placing) return { kind: 'busy' };
+    const hasCreated = (this.pending?.created.size ?? 0) > 0;
+    if (lines.length === 0 && !hasCreated) return { kind: 'empty' };
+    this._setPlacing(true);
+    try {
+      const failed = await this._createLines(lines);
+      if (failed !== null) return failed;
+      const pending = this.pending;
+      if (pending === null || pending.created.size === 0) return { kind: 'empty' };
+      if (!pending.messageSent) {
+        const first = pending.created.get(pending.arrival[0]) as CreatedLine;
+        const result = await this._deps.sendMessage(
+          new MessageModel({
+            senderId,
+            receiverId,
+            type: MessageType.unsupported,
+            media: first.imageUrl.slice(ORDER_PICTURE_PREFIX_LENGTH),
+            text: ORDER_MESSAGE_TEXT,
+            numOrder: first.numOrder,
+            clientId: pending.messageClientId,
+          }),
+        );
+        const problem = toProblem(result);
+        if (problem !== null) return { kind: 'messageFailed', problem };
+        this._messageSent(pending);
+      }
+      const outcome: PlacementOutcome = {
+        kind: 'placed',
+        numOrder: pending.numOrder,
+        lines: pending.created.size,
+      };
+      this.reset();
+      return outcome;
+    } finally {
+      this._setPlacing(false);
+    }
+  }
+
+  /** Posts the missing lines; null when every line is created, else the failure. */
+  private async _createLines(lines: readonly PlacementLine[]): Promise<PlacementOutcome | null> {
+    for (let draw = 1; ; draw++) {
+      if (this.pending === null) this._begin();
+      const pending = this.pending as PendingOrder;
+      const missing = lines.filter((line) => !pending.created.has(line.id));
+      const results = await Promise.all(
+        missing.map((line) =>
+          this._createLine(line, pending.numOrder).then(
+            (created) => {
+              this._created(pending, line.id, created);
+              return null;
+            },
+            (error: unknown) => error,
+          ),
+        ),
+      );
+      const errors = results.filter((error) => error !== null);
+      if (errors.length === 0) return null;
+      const numberTaken = errors.every(
+        (error) => error instanceof OrderCreationError && error.isNumberTaken,
+      );
+      // Nothing made under a number that is taken: start again under a new one.
+      if (numberTaken && pending.created.size === 0 && draw < MAX_NUMBER_DRAWS) {
+        this.reset();
+        continue;
+      }
+      return {
+        kind: 'linesFailed',
+        problem: problemOf(errors[0]),
+        created: lines.filter((line) => pending.created.has(line.id)).length,
+        total: lines.length,
+      };
+    }
+  }
+
+  private async _createLine(line: PlacementLine, numOrder: string): Promise<CreatedLine> {
+    const { product, quantity } = line;
+    if (product.id === null) throw new TypeError('a product without id cannot be ordered');
+    const order = OrderModel.fromMap({
+      priceTotal: product.price * quantity,
+      quantity,
+      product_id: product.id,
+      numOrder,
+      imageUrl: product.image.replace(/\//g, ''),
+      product_name: product.name,
+      product_price: product.price,
+    });
+    const answer = await this._deps.createLine(order);
+    const created = answer.orders;
+    if (
+      !isJsonMap(created) ||
+      typeof created.imageUrl !== 'string' ||
+      typeof created.numOrder !== 'string'
+    ) {
+      throw new TypeError('the created line is not a JSON object');
+    }
+    return { imageUrl: created.imageUrl, numOrder: created.numOrder };
+  }
+
+  private _begin(): void {
+    const code = generateUniqueCode(this._deps.random);
+    this.pending = {
+      numOrder: orderNumber(this._deps.now(), code),
+      created: new Map(),
+      arrival: [],
+      messageClientId: this._deps.uuid(),
+      messageSent: false,
+    };
+  }
+
+  private _created(pending: PendingOrder, lineId: string, line: CreatedLine): void {
+    pending.created.set(lineId, line);
+    pending.arrival.push(lineId);
+  }
+
+  private _messageSent(pending: PendingOrder): void {
+    pending.messageSent = true;
+  }
+
+  private _setPlacing(placing: boolean): void {
+    this.placing = placing;
+  }
+}
+
+function problemOf(error: unknown): Problem {
+  if (error instanceof OrderCreationError) {
+    return toProblem(error.answer) ?? { kind: 'refused', status: null, message: null };
+  }
+  return toProblem(error) ?? { kind: 'badData' };
+}

@@ -1,0 +1,10 @@
+import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
+import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
+import { OrderCardsScreen } from './OrderCards';
+
+const load = (id: number) => new OrderApi().getOrderAuthReceirve(id);
+
+/** The orders that a correspondent placed with the user. */
+export function DetailCartReceirveScreen({ args }: { args: DetailCartArgs }) {
+  return <OrderCardsScreen args={args} load={load} gap testID="detail-cart-receirve-screen" />;
+}

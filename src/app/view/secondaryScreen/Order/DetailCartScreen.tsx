@@ -1,0 +1,10 @@
+import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
+import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
+import { OrderCardsScreen } from './OrderCards';
+
+const load = (id: number) => new OrderApi().getAuthOrders(id);
+
+/** The orders that the user placed with a correspondent. */
+export function DetailCartScreen({ args }: { args: DetailCartArgs }) {
+  return <OrderCardsScreen args={args} load={load} gap={false} testID="detail-cart-screen" />;
+}

@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CartController } from '../../../controllers/CartController';
+import type { OrderModel } from '../../../models/OrderModel';
+import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
+import { NetworkImage } from '../../../../platform/networkImage';
+import { Nav, usePutController } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
+import { OrderData, OrderHeader, orderPictureAddress } from './OrderDetailParts';
+
+/** The orders exchanged with one correspondent, one card per order. */
+export function OrderCardsScreen({
+  args,
+  load,
+  gap,
+  testID,
+}: {
+  args: DetailCartArgs;
+  load: (id: number) => Promise<OrderModel[]>;
+  /** The received orders' cards have a small gap above their link. */
+  gap: boolean;
+  testID: string;
+}) {
+  usePutController(CartController, () => new CartController());
+  const colors = useAppColors();
+  const id = args.id ?? 0;
+  const loadOrders = useCallback(() => load(id), [load, id]);
+  return (
+    <View style={[styles.page, { backgroundColor: colors.canvas }]} testID={testID}>
+      <OrderHeader args={args} />
+      <OrderData
+        load={loadOrders}
+        render={(orders) => (
+          <FlatList
+            data={orders}
+            keyExtractor={(order, i) => `${String(order.numOrder)}-${i}`}
+            renderItem={({ item, index }) => (
+              <OrderCard order={item} args={args} gap={gap} testID={`order-card-${index}`} />
+            )}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+function OrderCard({
+  order,
+  args,
+  gap,
+  testID,
+}: {
+  order: OrderModel;
+  args: DetailCartArgs;
+  gap: boolean;
+  testID: string;
+}) {
+  const colors = useAppColors();
+  return (
+    <View
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+      testID={testID}
+    >
+      <View style={styles.row}>
+        <NetworkImage
+          uri={orderPictureAddress(order.imageUrl)}
+          headers={pictureHeaders()}
+          size={80}
+          contentFit="cover"
+          style={{ backgroundColor: colors.placeholder }}
+        />
+        <View style={styles.count}>
+          <MaterialIcons name="shopping-cart" size={20} color={colors.icon} />
+          <Text style={{ color: colors.text }} testID={`${testID}-count`}>
+            {` ${String(order.count)} Article`}
+          </Text>
+        </View>
+      </View>
+      {gap ? <View style={styles.gap} /> : null}
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Voir les détails de la commande"
+        testID={`${testID}-details`}
+        onPress={() =>
+          void Nav.toNamed('/detailCartOwnerScreen', {
+            id: args.id ?? null,
+            url: args.url ?? null,
+            phone: args.phone ?? null,
+            name: args.name ?? null,
+            numOrder: order.numOrder,
+          })
+        }
+      >
+        <Text style={[styles.link, { color: colors.blue }]}>Voir les détails de la commande</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  count: { flexDirection: 'row', alignItems: 'center' },
+  gap: { height: 6 },
+  link: { fontWeight: '700' },
+});

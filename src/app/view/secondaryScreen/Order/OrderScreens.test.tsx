@@ -1,0 +1,209 @@
+/**
+ * The orders tab and the order screens over an order placed on the dev backend: the buyer's
+ * and the seller's cards, the lines of the order with their amounts and total, and the
+ * error view when the backend cannot be reached.
+ */
+import os from 'os';
+import path from 'path';
+import { promises as fs } from 'fs';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { settleNavigation } from '../../../../../jest/navigation';
+import { backendPlacement, CartController } from '../../../controllers/CartController';
+import { RegisterController } from '../../../controllers/RegisterController';
+import { ProductModel } from '../../../models/ProductModel';
+import { UserModel } from '../../../models/UserModel';
+import { OdersScreen } from '../../mainScreen/OdersScreen';
+import { ContactConfig } from '../../../../contactConfig/ContactConfig';
+import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { UserApi } from '../../../../data/response/serviceApi/UserApi';
+import { Overlays } from '../../../../platform/messageBar';
+import { Nav, navigationRef } from '../../../../platform/navigation';
+import { Navigator } from '../../../../platform/Navigator';
+import { registry } from '../../../../platform/registry';
+import { getStore } from '../../../../platform/store';
+import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
+import { AppRoutes } from '../../../../resources/routes/route';
+import { overrideSettings } from '../../../../settings';
+import { TINY_PNG } from '../../../../testing/faultServer';
+import {
+  signUpNewUser,
+  testBackendUrl,
+  useSession,
+  useTestBackend,
+  type TestSession,
+} from '../../../../testing/session';
+import { CONNECTION_ERROR_TEXT } from '../../../../utils/messages';
+
+const N = '\u202f';
+const S = '\u00a0';
+const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
+
+function renderApp(beside: ReactElement | null = null) {
+  registry.put(RegisterController, () => new RegisterController(getStore()));
+  const theme = paperTheme(SEED_COLOR, false);
+  return render(
+    <PaperProvider theme={theme}>
+      {beside}
+      <Navigator
+        title="Kovira"
+        initialRoute="/"
+        routes={AppRoutes.appRoutes()}
+        theme={navigationTheme(theme, false)}
+      />
+      <Overlays />
+    </PaperProvider>,
+  );
+}
+
+describeWithBackend('order screens on the dev backend', () => {
+  let url: string;
+  let seller: TestSession;
+  let buyer: TestSession;
+  let numOrder: string;
+
+  beforeAll(async () => {
+    url = await useTestBackend();
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-orders-'));
+    const picture = path.join(dir, 'p.png');
+    await fs.writeFile(picture, TINY_PNG);
+    seller = await signUpNewUser();
+    await new UserApi().createCompteSeller(
+      UserModel.fromMap({
+        phone: seller.phone,
+        nameCom: 'Boutique Awa',
+        status: 'Savons',
+        address: 'Bamako',
+        isSeller: true,
+      }),
+    );
+    for (const [name, price] of [
+      ['Huile', 2500],
+      ['Riz', 1000],
+    ] as const) {
+      await new ProductApi().createProduct(
+        picture,
+        `${name}.png`,
+        new ProductModel({ name, price, describes: '-', image: '', quantity: 3 }),
+      );
+    }
+    const products = (await new ProductApi().getData()).map((p) => p.toProductMap());
+    await fs.rm(dir, { recursive: true, force: true });
+    buyer = await signUpNewUser();
+    const cart = new CartController(backendPlacement());
+    cart.addToCart(products);
+    cart.increasQty(cart.lines.find((l) => l.product.name === 'Huile') ?? cart.lines[0]);
+    const outcome = await cart.placeOrder(seller.userId);
+    if (outcome.kind !== 'placed') throw new Error('not placed');
+    numOrder = outcome.numOrder;
+  }, 60_000);
+
+  afterEach(() => {
+    registry.reset();
+    overrideSettings({ apiBaseUrl: url });
+  });
+
+  test('the buyer: his order card, then its lines with their amounts and the total', async () => {
+    await useSession(buyer);
+    renderApp();
+    await screen.findByTestId('placeholder-/');
+    await act(async () => {
+      void Nav.toNamed('/detailCartScreen', {
+        id: seller.userId,
+        name: 'Awa',
+        phone: seller.phone,
+      });
+    });
+    expect(await screen.findByTestId('order-card-0-count')).toHaveTextContent(' 3 Article');
+    expect(screen.getByText('La commande que vous avez passe avec Awa')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('order-card-0-details'));
+    });
+    await settleNavigation();
+    expect(Nav.currentArguments()).toEqual({
+      id: seller.userId,
+      url: null,
+      phone: seller.phone,
+      name: 'Awa',
+      numOrder,
+    });
+    expect(await screen.findByTestId('order-total')).toHaveTextContent(`6${N}000${S}F`);
+    expect(screen.getAllByText(`N° #${numOrder}`)).toHaveLength(2);
+    expect(screen.getByTestId('order-line-0-price')).toHaveTextContent(`P.U : 2${N}500${S}F `);
+    expect(screen.getByTestId('order-line-0-amount')).toHaveTextContent(`5${N}000${S}F `);
+    expect(screen.getByTestId('order-line-0-time')).toHaveTextContent(
+      /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}:\d{2}$/,
+    );
+    expect(screen.getByTestId('order-line-1-amount')).toHaveTextContent(`1${N}000${S}F `);
+  });
+
+  test('the seller: the order received, and the same lines and total', async () => {
+    await useSession(seller);
+    renderApp();
+    await screen.findByTestId('placeholder-/');
+    await act(async () => {
+      void Nav.toNamed('/detailCartReceirveScreen', { id: buyer.userId, name: null });
+    });
+    expect(await screen.findByTestId('order-card-0-count')).toHaveTextContent(' 3 Article');
+    expect(screen.getByText('La commande que vous avez passe avec null')).toBeTruthy();
+    await act(async () => {
+      void Nav.toNamed('/detailCartOwnerScreen', { id: buyer.userId, numOrder });
+    });
+    expect(await screen.findByTestId('order-total')).toHaveTextContent(`6${N}000${S}F`);
+  });
+
+  test('an unreachable backend shows the connection error with a retry', async () => {
+    await useSession(buyer);
+    renderApp();
+    await screen.findByTestId('placeholder-/');
+    overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9' });
+    await act(async () => {
+      void Nav.toNamed('/detailCartOwnerScreen', { numOrder: 'C050320249999' });
+    });
+    expect(await screen.findByTestId('error-view-text')).toHaveTextContent(CONNECTION_ERROR_TEXT);
+    expect(screen.getByTestId('error-view-retry')).toBeTruthy();
+  });
+
+  test('the orders tab keeps the stored lists when their refresh fails, and opens the orders', async () => {
+    await useSession(buyer);
+    const entry = {
+      id: seller.userId,
+      name: 'Awa',
+      phone: seller.phone,
+      isSeller: true,
+      image: 'null',
+      nameCom: 'Boutique Awa',
+      status: 'null',
+      address: 'Bamako',
+    };
+    await getStore().write('orders', [entry, {}]);
+    await getStore().write('ordersReceirve', []);
+    const offline = 'http://127.0.0.1:9';
+    overrideSettings({ apiBaseUrl: offline });
+    renderApp(<OdersScreen />);
+    await screen.findByTestId('placeholder-/');
+    // Queued after the tab's two refreshes: they have failed when it ends.
+    await act(() => new ContactConfig().loadAndgetMyOders());
+    expect(getStore().read('orders')).toEqual([entry, {}]);
+    expect(screen.getAllByText('Mes Commandes').length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Commandes reçues').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('orders-1')).toHaveTextContent(/null/);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('orders-0'));
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('/detailCartScreen');
+    expect(Nav.currentArguments()).toEqual({
+      id: seller.userId,
+      url: `${offline}/api/v1/getProfilUser/defaultAvatar.jpg`,
+      conversation_id: null,
+      phone: seller.phone,
+      name: 'Awa',
+      isSeller: true,
+      nameCom: 'Boutique Awa',
+      status: 'null',
+      address: 'Bamako',
+    });
+  });
+});
