@@ -34,6 +34,8 @@ export interface MessageBarOptions {
   /** Text token; 'onAccent' (white) on a background token, the theme's otherwise. */
   textColor?: ColorToken;
   durationMs?: number;
+  /** A button at the bar's end (a retry, for instance); pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 export interface ConfirmOptions {
@@ -70,7 +72,7 @@ export function showMessageBar(options: MessageBarOptions): void {
   setState({ bar: { ...options, id: ++nextId } });
 }
 
-type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs'>;
+type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action'>;
 
 /** The success bar: title and message on the green accent (white text unless given). */
 export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {
@@ -127,6 +129,17 @@ export function Overlays() {
         duration={bar?.durationMs ?? MESSAGE_BAR_DURATION_MS}
         onDismiss={() => setState({ bar: null })}
         style={background ? { backgroundColor: background } : undefined}
+        action={
+          bar?.action
+            ? {
+                label: bar.action.label,
+                onPress: bar.action.onPress,
+                textColor: color,
+                accessibilityLabel: bar.action.label,
+                testID: 'message-bar-action',
+              }
+            : undefined
+        }
         accessibilityLabel={bar ? [bar.title, bar.message].filter(Boolean).join(' : ') : undefined}
         testID="message-bar"
       >

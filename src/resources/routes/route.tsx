@@ -7,6 +7,8 @@ import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
 import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
+import { HomeScreen } from '../../app/view/HomeScreen';
+import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
 
@@ -28,7 +30,7 @@ export class AppRoutes {
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [
-      route('/', 'HomeScreen', [new FirstMiddleware()]),
+      routeEntry('/', () => <HomeScreen />, [new FirstMiddleware()]),
       routeEntry('/register', () => <RegisterScreen />),
       routeEntry('/login', () => <LoginScreen />),
       routeEntry('/otpLogin', (args) => (
@@ -59,7 +61,7 @@ export class AppRoutes {
       route('/detailCartScreen', 'DetailCartScreen'),
       route('/detailCartReceirveScreen', 'DetailCartReceirveScreen'),
       route('/searchPage', 'SearchPage'),
-      route('/addContactScreen', 'AddContactScreen'),
+      routeEntry('/addContactScreen', () => <AddContactScreen />),
       route('/detailCartOwnerScreen', 'DetailCartOwnerScreen'),
     ];
   }
