@@ -20,6 +20,7 @@ import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { RegisterController } from '../../controllers/RegisterController';
+import { WELCOME_MESSAGE } from '../HomeScreen';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
@@ -210,7 +211,7 @@ describe('number screens', () => {
     await act(async () =>
       auth.last().verificationCompleted({ verificationId: 'auto', code: '000000' }),
     );
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(stackDepth()).toBe(1);
     expect(controller.isLoggedIn).toBe(true);
   });
@@ -355,7 +356,7 @@ describe('code screens', () => {
 
   test.each([
     ['sign-up', '/otp', '/api/register', 'condition-screen'] as const,
-    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'] as const,
+    ['sign-in', '/otpLogin', '/api/login', 'home-screen'] as const,
   ])(
     'a confirmed %s code replaces the stack with the next step',
     async (_case, route, path, nextScreen) => {
@@ -374,7 +375,12 @@ describe('code screens', () => {
       fireEvent.press(next());
       expect(await screen.findByTestId(nextScreen)).toBeTruthy();
       expect(stackDepth()).toBe(1);
-      expect(screen.getByText('Vérification éfectué avec succès')).toBeTruthy();
+      // A first home screen shows its welcome bar in place of the verification bar.
+      expect(
+        screen.getByText(
+          nextScreen === 'home-screen' ? WELCOME_MESSAGE : 'Vérification éfectué avec succès',
+        ),
+      ).toBeTruthy();
     },
   );
 });
@@ -401,7 +407,7 @@ describe('conditions and photo', () => {
       controller.isLoggedIn = true;
     });
     fireEvent.press(next());
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(stackDepth()).toBe(1);
   });
 });
