@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RemotePush } from '../../platform/firebase/types';
@@ -78,7 +78,11 @@ beforeEach(() => {
   server.requests.length = 0;
   answerEverything();
 });
-afterEach(() => registry.reset());
+afterEach(() => {
+  // The screens go before their controllers.
+  cleanup();
+  registry.reset();
+});
 
 async function renderHome() {
   const theme = paperTheme(SEED_COLOR, false);

@@ -12,6 +12,7 @@ import { showFailureBar, showIconBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
+import { getStore } from '../../../platform/store';
 import { InputWidget } from '../../../utils/InputWidget';
 import { MainButton } from '../../../utils/MainButton';
 import { NamePageSecondary } from '../../../utils/NamePageSecondary';
@@ -52,7 +53,9 @@ export function FormContac() {
         phone: phoneNumber.current,
       });
       const contacts = new ContactConfig();
-      await contacts.refreshContactsLocally();
+      // Without a stored list (no contact matched yet) the new one starts it.
+      if (getStore().read('users') === null) await contacts.loadAndStoreContacts();
+      else await contacts.refreshContactsLocally();
       await contacts.loadAndgetConversation();
     } catch (error) {
       log.warn(`contact not saved or not matched (${errorText(error)})`);
