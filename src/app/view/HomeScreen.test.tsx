@@ -29,7 +29,14 @@ jest.mock('../../platform/firebase/messaging', () => ({
   },
 }));
 
-const ME = { id: 9, phone: '+22376000009', nameCom: null, status: null, address: null, isSeller: false };
+const ME = {
+  id: 9,
+  phone: '+22376000009',
+  nameCom: null,
+  status: null,
+  address: null,
+  isSeller: false,
+};
 const SELLER = {
   id: 1,
   phone: '+22370000001',
@@ -44,7 +51,9 @@ let server: FaultServer;
 
 /** A backend that knows one seller, who is in the address book as "Awa". */
 function answerEverything(): void {
-  server.route('GET', '/dev/addressBook', { body: [{ name: 'Awa', phoneNumbers: ['70 00 00 01'] }] });
+  server.route('GET', '/dev/addressBook', {
+    body: [{ name: 'Awa', phoneNumbers: ['70 00 00 01'] }],
+  });
   server.route('GET', '/api/v1/conversations/', { headers: NO_CACHE, body: [] });
   server.route('GET', '/api/v1/getOrderWithUser/', { headers: NO_CACHE, body: [] });
   server.route('POST', '/api/v1/users/match', { body: [SELLER] });
@@ -155,7 +164,15 @@ describe('tabs', () => {
 
 describe('unread badge', () => {
   test.each([
-    ['three conversations with 5, 1 and 2 unread', [[4, 5], [7, 1], [8, 2]], '3'],
+    [
+      'three conversations with 5, 1 and 2 unread',
+      [
+        [4, 5],
+        [7, 1],
+        [8, 2],
+      ],
+      '3',
+    ],
     ['no pair', [], null],
     ['no counters stored', undefined, null],
   ] as const)('with %s', async (_case, pairs, shown) => {

@@ -73,7 +73,8 @@ export const HomeScreen = observer(function HomeScreen() {
       redraw();
     };
     if (store.read('users') === null) {
-      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS });
+      // After the bar of the sign-in, whichever shows first.
+      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, queued: true });
       void loadData();
     }
     // A push received on show: draw again so that the badge reads the counters anew.
@@ -123,16 +124,16 @@ export const HomeScreen = observer(function HomeScreen() {
           </View>
         ) : null}
       </View>
-      <TabView
-        style={styles.pages}
-        navigationState={{ index: pages?.page ?? tab, routes: ROUTES }}
-        renderScene={renderScene}
-        renderTabBar={() => null}
-        onIndexChange={(index) => controller.animateToTab(index)}
-        animationEnabled={pages?.animated ?? false}
-        initialLayout={{ width: layout.width }}
-        testID="home-pages"
-      />
+      <View style={styles.pages} testID="home-pages">
+        <TabView
+          navigationState={{ index: pages?.page ?? tab, routes: ROUTES }}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          onIndexChange={(index) => controller.animateToTab(index)}
+          animationEnabled={pages?.animated ?? false}
+          initialLayout={{ width: layout.width }}
+        />
+      </View>
       <BottomBar
         tab={tab}
         onSelect={(index) => controller.goToTab(index)}
@@ -256,6 +257,7 @@ function TabButton({
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`tab-${label}`}
     >
       <Animated.View
@@ -264,7 +266,7 @@ function TabButton({
           {
             backgroundColor: colors.surface,
             borderColor: selected ? colors.strong : colors.surface,
-            shadowColor: colors.grey,
+            boxShadow: `0px 1px 4px ${colors.grey}`,
             transform: [{ scale }],
           },
         ]}
@@ -311,10 +313,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowOffset: { width: 0, height: 1 },
-    shadowOpacity: 0.3,
-    shadowRadius: 3,
-    elevation: 3,
   },
   label: { fontSize: 10 },
   selectedLabel: { fontWeight: '700' },

@@ -20,7 +20,6 @@ import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { RegisterController } from '../../controllers/RegisterController';
-import { WELCOME_MESSAGE } from '../HomeScreen';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
@@ -375,12 +374,7 @@ describe('code screens', () => {
       fireEvent.press(next());
       expect(await screen.findByTestId(nextScreen)).toBeTruthy();
       expect(stackDepth()).toBe(1);
-      // A first home screen shows its welcome bar in place of the verification bar.
-      expect(
-        screen.getByText(
-          nextScreen === 'home-screen' ? WELCOME_MESSAGE : 'Vérification éfectué avec succès',
-        ),
-      ).toBeTruthy();
+      expect(screen.getByText('Vérification éfectué avec succès')).toBeTruthy();
     },
   );
 });

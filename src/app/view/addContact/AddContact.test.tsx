@@ -75,10 +75,10 @@ describeWithBackend('add-contact screens', () => {
     registry.put(RegisterController, () => new RegisterController(getStore()));
   });
   afterEach(() => {
-  // The screens go before their controllers.
-  cleanup();
-  registry.reset();
-});
+    // The screens go before their controllers.
+    cleanup();
+    registry.reset();
+  });
 
   test('the list shows the stored contacts with their avatars; a tap opens the chat', async () => {
     await getStore().write('users', [
