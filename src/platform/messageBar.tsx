@@ -74,7 +74,7 @@ const subscribe = (listener: () => void) => {
 };
 
 /** Queued bars waiting for the one on show to end. */
-let waiting: MessageBarOptions[] = [];
+const waiting: MessageBarOptions[] = [];
 
 export function showMessageBar(options: MessageBarOptions): void {
   const current = state.bar;
