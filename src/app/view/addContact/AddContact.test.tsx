@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { PaperProvider } from 'react-native-paper';
 
 import { addressBook } from '../../../platform/addressBook';
-import { Overlays } from '../../../platform/messageBar';
+import { Overlays, showMessageBar } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { Navigator } from '../../../platform/Navigator';
 import { registry } from '../../../platform/registry';
@@ -69,6 +69,8 @@ describeWithBackend('add-contact screens', () => {
   });
 
   beforeEach(async () => {
+    // The bars live above every screen: the last test's bar is not this one's.
+    showMessageBar({ message: 'before' });
     await getStore().erase();
     await useSession(me);
     registry.reset();
@@ -143,9 +145,11 @@ describeWithBackend('add-contact screens', () => {
       fireEvent.changeText(screen.getByTestId('phone-field'), friend.phone.slice(4));
       fireEvent.press(screen.getByTestId('save-contact'));
 
-      expect(await screen.findByText(CONTACT_ADDED_TEXT)).toBeTruthy();
-      await settleNavigation();
-      expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '#screen']);
+      // A new list opens over the form, under the success bar.
+      await waitFor(() =>
+        expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '#screen']),
+      );
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent(CONTACT_ADDED_TEXT);
       expect(
         (await addressBook.getAll()).some(
           (c) => c.displayName === `${name} Diarra` && c.phones[0]?.value === friend.phone,
