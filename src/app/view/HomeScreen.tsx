@@ -109,7 +109,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <Appbar.Header
         elevated={false}
         statusBarHeight={insets.top}
-        style={{ backgroundColor: colors.surface }}
+        style={[styles.appBar, { backgroundColor: colors.surface }]}
       >
         <View style={styles.title}>
           <Logo />
@@ -297,6 +297,8 @@ function reportLoadFailure(problem: Problem, retry: () => void): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The logo is 80 high.
+  appBar: { height: 84 },
   title: { flex: 1, paddingLeft: 8 },
   pages: { flex: 1 },
   bar: {
