@@ -98,7 +98,7 @@ describe('sign-in as a new user finds it', () => {
     await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
     await page.getByTestId('otp-input').fill(await smsCodeFor(phone, first));
     await page.getByTestId('next-button').click();
-    await page.getByTestId('placeholder-/').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     const stored = await page.evaluate(() => localStorage.getItem('info_user'));
     assert.equal(JSON.parse(stored ?? '{}').phone, phone);
     assert.deepEqual(errors, []);

@@ -70,7 +70,7 @@ describe('sign-up and sign-in', () => {
     await page.getByTestId('profile-photo').waitFor();
 
     await page.getByTestId('next-button').click();
-    await page.getByTestId('placeholder-/').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     const stored = await page.evaluate(() => [
       localStorage.getItem('token'),
       localStorage.getItem('info_user'),
@@ -105,7 +105,7 @@ describe('sign-up and sign-in', () => {
     await page.getByText('Suivant', { exact: true }).waitFor();
     await typeCode(page, code);
 
-    await page.getByTestId('placeholder-/').waitFor({ timeout: 15_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
     assert.match(
       JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""'),
       /\S+/,

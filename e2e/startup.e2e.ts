@@ -19,7 +19,7 @@ describe('start-up', () => {
     const { context, page, errors } = await phonePage(browser);
     await page.goto(webUrl());
     await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
-    assert.equal(await page.getByTestId('placeholder-/').count(), 0);
+    assert.equal(await page.getByTestId('home-screen').count(), 0);
 
     // The store keeps JSON texts in the browser's storage.
     const session = await registeredSession();
@@ -28,7 +28,7 @@ describe('start-up', () => {
       localStorage.setItem('token', JSON.stringify(token));
     }, session);
     await page.reload();
-    await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('welcome-screen').count(), 0);
     assert.equal(await page.title(), 'Kovira');
 

@@ -203,8 +203,8 @@ test('the launch view stays until the bootstrap has finished, then the first scr
   await act(async () => {});
   expect(screen.getByTestId('launch-view')).toBeTruthy();
   expect(screen.getByLabelText('Kovira')).toBeTruthy();
-  expect(screen.queryByTestId('placeholder-/')).toBeNull();
+  expect(screen.queryByTestId('home-screen')).toBeNull();
 
   await act(async () => finishSync());
-  expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+  expect(await screen.findByTestId('home-screen')).toBeTruthy();
 });

@@ -41,7 +41,8 @@ export const addressBook: AddressBook = {
   },
   async addContact(contact: NewContact) {
     await Contact.create({
-      givenName: contact.name,
+      givenName: contact.givenName ?? contact.name,
+      ...(contact.familyName !== undefined ? { familyName: contact.familyName } : {}),
       phones: [{ label: 'mobile', number: contact.phone }],
     });
   },

@@ -16,7 +16,11 @@ export interface AddressBookContact {
 export type ContactPermission = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface NewContact {
+  /** The display name. */
   name: string;
+  /** Where the platform keeps names in parts (the phone's address book); `name` otherwise. */
+  givenName?: string;
+  familyName?: string;
   /** Saved with the label "mobile". */
   phone: string;
 }

@@ -36,6 +36,11 @@ export interface MessageBarOptions {
   durationMs?: number;
   /** A button at the bar's end (a retry, for instance); pressing it closes the bar. */
   action?: { label: string; onPress: () => void };
+  /**
+   * Waits for the bar on show instead of replacing it, and when another bar replaces it,
+   * comes back after that one (a greeting that must not hide, or be hidden by, a result).
+   */
+  queued?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -68,11 +73,25 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
+/** Queued bars waiting for the one on show to end. */
+const waiting: MessageBarOptions[] = [];
+
 export function showMessageBar(options: MessageBarOptions): void {
+  const current = state.bar;
+  if (current !== null && options.queued) {
+    waiting.push(options);
+    return;
+  }
+  if (current?.queued) waiting.unshift(current);
   setState({ bar: { ...options, id: ++nextId } });
 }
 
-type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action'>;
+function dismissBar(): void {
+  const next = waiting.shift();
+  setState({ bar: next ? { ...next, id: ++nextId } : null });
+}
+
+type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action' | 'queued'>;
 
 /** The success bar: title and message on the green accent (white text unless given). */
 export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {
@@ -127,7 +146,7 @@ export function Overlays() {
         key={bar?.id}
         visible={bar !== null}
         duration={bar?.durationMs ?? MESSAGE_BAR_DURATION_MS}
-        onDismiss={() => setState({ bar: null })}
+        onDismiss={dismissBar}
         style={background ? { backgroundColor: background } : undefined}
         action={
           bar?.action

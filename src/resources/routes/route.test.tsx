@@ -130,7 +130,7 @@ describe('navigator', () => {
   test('every named route opens its screen', async () => {
     await signedIn('abc');
     renderApp();
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     for (const name of NAMES.slice(1)) {
       await act(async () => {
         void openSample(name);
@@ -145,7 +145,7 @@ describe('navigator', () => {
     async (name) => {
       await signedIn('abc');
       renderApp();
-      await screen.findByTestId('placeholder-/');
+      await screen.findByTestId('home-screen');
       await act(async () => {
         void Nav.toNamed(name, { phoneNumber: '+22370000001', verificationId: 'v-1' });
       });
@@ -172,14 +172,14 @@ describe('navigator', () => {
     await act(async () => {
       void Nav.offAllNamed('/');
     });
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/']);
   });
 
   test('arguments reach the opened route and back hands a result to the opener', async () => {
     await signedIn('abc');
     renderApp();
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     let result: Promise<unknown> = Promise.resolve();
     await act(async () => {
       result = Nav.toNamed('/chatScreen', { id: 4, conversation_id: 7 });
@@ -187,7 +187,7 @@ describe('navigator', () => {
     expect(Nav.currentArguments()).toEqual({ id: 4, conversation_id: 7 });
     await act(async () => Nav.back('done'));
     await expect(result).resolves.toBe('done');
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
   });
 });
 

@@ -14,6 +14,8 @@ import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/Deta
 import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
 import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
+import { HomeScreen } from '../../app/view/HomeScreen';
+import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
 
@@ -35,7 +37,7 @@ export class AppRoutes {
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [
-      route('/', 'HomeScreen', [new FirstMiddleware()]),
+      routeEntry('/', () => <HomeScreen />, [new FirstMiddleware()]),
       routeEntry('/register', () => <RegisterScreen />),
       routeEntry('/login', () => <LoginScreen />),
       routeEntry('/otpLogin', (args) => (
@@ -66,7 +68,7 @@ export class AppRoutes {
       routeEntry('/detailCartScreen', (args) => <DetailCartScreen args={args} />),
       routeEntry('/detailCartReceirveScreen', (args) => <DetailCartReceirveScreen args={args} />),
       route('/searchPage', 'SearchPage'),
-      route('/addContactScreen', 'AddContactScreen'),
+      routeEntry('/addContactScreen', () => <AddContactScreen />),
       routeEntry('/detailCartOwnerScreen', (args) => <DetailCartOwnerScreen args={args} />),
     ];
   }

@@ -210,7 +210,7 @@ describe('number screens', () => {
     await act(async () =>
       auth.last().verificationCompleted({ verificationId: 'auto', code: '000000' }),
     );
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(stackDepth()).toBe(1);
     expect(controller.isLoggedIn).toBe(true);
   });
@@ -355,7 +355,7 @@ describe('code screens', () => {
 
   test.each([
     ['sign-up', '/otp', '/api/register', 'condition-screen'] as const,
-    ['sign-in', '/otpLogin', '/api/login', 'placeholder-/'] as const,
+    ['sign-in', '/otpLogin', '/api/login', 'home-screen'] as const,
   ])(
     'a confirmed %s code replaces the stack with the next step',
     async (_case, route, path, nextScreen) => {
@@ -401,7 +401,7 @@ describe('conditions and photo', () => {
       controller.isLoggedIn = true;
     });
     fireEvent.press(next());
-    expect(await screen.findByTestId('placeholder-/')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(stackDepth()).toBe(1);
   });
 });
