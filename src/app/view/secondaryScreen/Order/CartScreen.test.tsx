@@ -54,7 +54,7 @@ async function openCart(deps: PlacementDeps, products: ProductMap[]): Promise<Ca
       <Overlays />
     </PaperProvider>,
   );
-  await screen.findByTestId('placeholder-/');
+  await screen.findByTestId('home-screen');
   await act(async () => {
     void Nav.toNamed('/cartScreen', { ...seller, productsCart: products });
   });

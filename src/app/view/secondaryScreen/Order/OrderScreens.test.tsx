@@ -108,7 +108,7 @@ describeWithBackend('order screens on the dev backend', () => {
   test('the buyer: his order card, then its lines with their amounts and the total', async () => {
     await useSession(buyer);
     renderApp();
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     await act(async () => {
       void Nav.toNamed('/detailCartScreen', {
         id: seller.userId,
@@ -142,7 +142,7 @@ describeWithBackend('order screens on the dev backend', () => {
   test('the seller: the order received, and the same lines and total', async () => {
     await useSession(seller);
     renderApp();
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     await act(async () => {
       void Nav.toNamed('/detailCartReceirveScreen', { id: buyer.userId, name: null });
     });
@@ -157,7 +157,7 @@ describeWithBackend('order screens on the dev backend', () => {
   test('an unreachable backend shows the connection error with a retry', async () => {
     await useSession(buyer);
     renderApp();
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     overrideSettings({ apiBaseUrl: 'http://127.0.0.1:9' });
     await act(async () => {
       void Nav.toNamed('/detailCartOwnerScreen', { numOrder: 'C050320249999' });
@@ -183,7 +183,7 @@ describeWithBackend('order screens on the dev backend', () => {
     const offline = 'http://127.0.0.1:9';
     overrideSettings({ apiBaseUrl: offline });
     renderApp(<OdersScreen />);
-    await screen.findByTestId('placeholder-/');
+    await screen.findByTestId('home-screen');
     // Queued after the tab's two refreshes: they have failed when it ends.
     await act(() => new ContactConfig().loadAndgetMyOders());
     expect(getStore().read('orders')).toEqual([entry, {}]);

@@ -115,10 +115,11 @@ describe('own profile', () => {
       for (let i = 0; i < 20 && sourceOf('profil-photo').cacheKey === before.cacheKey; i++)
         await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'GET /api/v1/verifyImge/',
-      'POST /api/v1/profils',
-    ]);
+    // The home screen below loads its own lists; the photo's calls are these two.
+    const photoCalls = server.requests
+      .map((r) => `${r.method} ${r.url}`)
+      .filter((call) => /\/(verifyImge|profils)/.test(call));
+    expect(photoCalls).toEqual(['GET /api/v1/verifyImge/', 'POST /api/v1/profils']);
     expect(sourceOf('profil-photo').cacheKey).not.toBe(before.cacheKey);
     expect(sourceOf('profil-photo').cacheKey).toContain(controller.profileImageUrl);
   });
