@@ -17,6 +17,7 @@ export interface MessageFields {
   document?: string | null;
   numOrder?: string | null;
   conversationId?: number | null;
+  clientId?: string | null;
 }
 
 /** One message as the backend stores it. */
@@ -32,6 +33,8 @@ export class MessageModel {
   document: string | null;
   numOrder: string | null;
   conversationId: number | null;
+  /** The sender's own id of the message, echoed by the backend: a resent message is made once. */
+  clientId: string | null;
 
   constructor(fields: MessageFields) {
     this.id = fields.id ?? null;
@@ -43,6 +46,7 @@ export class MessageModel {
     this.document = fields.document ?? null;
     this.numOrder = fields.numOrder ?? null;
     this.conversationId = fields.conversationId ?? null;
+    this.clientId = fields.clientId ?? null;
   }
 
   static fromJson(map: RecordMap): MessageModel {
@@ -56,6 +60,7 @@ export class MessageModel {
       document: optionalString(map, 'document'),
       numOrder: optionalString(map, 'numOrder'),
       conversationId: optionalInt(map, 'conversation_id'),
+      clientId: optionalString(map, 'client_id'),
     });
   }
 }
