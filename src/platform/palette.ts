@@ -46,6 +46,10 @@ export interface AppPalette {
   strong: string;
   /** Light shadows and outlines of raised buttons (0xFF2196F3 at 45 %). */
   blueShadow: string;
+  /** The user's own chat bubbles (0xFF6F61E8). */
+  chatOwnBubble: string;
+  /** The correspondent's chat bubbles and pictures (0xFFF5F5F7). */
+  chatOtherBubble: string;
 }
 
 export const palettes: Record<'light' | 'dark', AppPalette> = {
@@ -70,6 +74,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     onAccent: '#FFFFFF',
     strong: '#000000',
     blueShadow: 'rgba(33, 150, 243, 0.45)',
+    chatOwnBubble: '#6F61E8',
+    chatOtherBubble: '#F5F5F7',
   },
   dark: {
     canvas: '#121212',
@@ -92,6 +98,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     onAccent: '#FFFFFF',
     strong: '#FFFFFF',
     blueShadow: 'rgba(100, 181, 246, 0.45)',
+    chatOwnBubble: '#6F61E8',
+    chatOtherBubble: '#F5F5F7',
   },
 };
 

@@ -6,6 +6,7 @@ import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
 import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
 import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
 import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
+import { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
@@ -53,7 +54,7 @@ export class AppRoutes {
       route('/userProduct', 'UserProduct'),
       route('/detailProduct', 'DetailsProduct'),
       route('/cartScreen', 'CartScreen'),
-      route('/chatScreen', 'ChatScreen'),
+      routeEntry('/chatScreen', () => <ChatScreen />),
       route('/detailsProductImage', 'DetailsProductImage'),
       route('/detailProfilUserScreen', 'DetailProfilUserScreen'),
       route('/detailCartScreen', 'DetailCartScreen'),
