@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GiftedChat, type SendProps } from 'react-native-gifted-chat';
 
-import { ChatRoom, type ChatSnapshot, type ShownMessage } from '../../../chatConfig/ChatRoom';
+import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { NotificationSetup } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
@@ -19,46 +19,39 @@ import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
 
-const EMPTY: ChatSnapshot = {
-  status: 'loading',
-  messages: [],
-  connection: 'connecting',
-  conversationId: 0,
-};
-const noSubscription = () => () => undefined;
-
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
   const colors = useAppColors();
   const token = useStoredValue('token') ?? '';
   const ownId = getStore().read('info_user')?.id ?? 0;
-  const [room, setRoom] = useState<ChatRoom | null>(null);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
-
-  useEffect(() => {
+  // The screen's arguments are read once, when it is made.
+  const [room] = useState(() => {
     const store = getStore();
     const entry = readList(store, 'conversations').find(
       (item) => 'id' in item && item.id === args.id,
     );
-    const opened = new ChatRoom({
+    return new ChatRoom({
       correspondentId: args.id,
       correspondentName: args.name ?? undefined,
       conversationId: entry?.conversation_id ?? 0,
       ownId: store.read('info_user')?.id ?? 0,
       store,
     });
-    setRoom(opened);
-    opened.open();
+  });
+
+  useEffect(() => {
+    room.open();
     return () => {
-      void opened.close();
+      void room.close();
     };
-  }, [args.id, args.name]);
+  }, [room]);
 
   const snapshot = useSyncExternalStore(
-    room ? room.subscribe.bind(room) : noSubscription,
-    () => room?.snapshot ?? EMPTY,
+    useCallback((listener: () => void) => room.subscribe(listener), [room]),
+    () => room.snapshot,
   );
 
   // Opening a conversation reads its messages: its unread counter goes.
@@ -97,7 +90,7 @@ export function ChatScreen() {
 
   const deleteSelected = async () => {
     const yes = await confirmDialog({ title: 'Voulez-vous vraiment supprimer ?' });
-    if (!yes || !room) return;
+    if (!yes) return;
     const ids = selected;
     setSelecting(false);
     setSelected([]);
@@ -115,7 +108,7 @@ export function ChatScreen() {
   const pickPicture = async () => {
     try {
       const picked = await imagePicker.pick('gallery', { quality: 0.7, maxWidth: 1440 });
-      if (!picked || !room) return;
+      if (!picked) return;
       room.sendPicture({
         uri: picked.uri,
         fileName: picked.fileName,
@@ -154,7 +147,7 @@ export function ChatScreen() {
         <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
         <ErrorView
           problem={{ kind: 'noConnection' }}
-          onRetry={() => room?.reload()}
+          onRetry={() => room.reload()}
           testID="chat-error"
         />
       </View>
@@ -165,7 +158,7 @@ export function ChatScreen() {
         messages={newestFirst}
         user={{ _id: String(ownId) }}
         onSend={(messages) => {
-          for (const message of messages) room?.sendText(message.text);
+          for (const message of messages) room.sendText(message.text);
         }}
         isUsernameVisible
         isUserAvatarVisible
@@ -216,7 +209,7 @@ export function ChatScreen() {
             selected={selected.includes(bubble.currentMessage._id)}
             onPressOwn={onPressOwn}
             onLongPress={onLongPress}
-            onRetry={(clientId) => room?.retry(clientId)}
+            onRetry={(clientId) => room.retry(clientId)}
           />
         )}
         onLongPressMessage={(_context, message) => onLongPress(message)}
@@ -266,7 +259,7 @@ export function ChatScreen() {
         >
           <Text style={{ color: colors.textSecondary }}>Connexion perdue.</Text>
           <Pressable
-            onPress={() => room?.reconnect()}
+            onPress={() => room.reconnect()}
             accessibilityRole="button"
             accessibilityLabel="Réessayer"
           >
