@@ -44,7 +44,7 @@ export function ChatBubble({
   const colors = useAppColors();
   const message = bubble.currentMessage;
   const mine = message.user._id === ownId;
-  const lastOfGroup = bubble.nextMessage?.user._id !== message.user._id;
+  const lastOfGroup = bubble.nextMessage?.user?._id !== message.user._id;
   const headers = { Authorization: `Bearer ${token}` };
   const isOrder = message instanceof CombinedMessage;
   const isPicture = message instanceof CustomImageMessage;

@@ -18,6 +18,9 @@ import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
+import { exposeChatRoute } from './journeyRoute';
+
+exposeChatRoute();
 
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function ChatScreen() {
