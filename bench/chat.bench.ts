@@ -9,7 +9,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance as clock } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
@@ -46,7 +46,13 @@ async function conversationOf(count: number) {
   return { me, other, id };
 }
 
-async function signIn(page: Page, web: string, me: StoredSession, other: StoredSession, id: number) {
+async function signIn(
+  page: Page,
+  web: string,
+  me: StoredSession,
+  other: StoredSession,
+  id: number,
+) {
   await page.goto(web);
   const entry = {
     id: Number(other.infoUser.id),
@@ -75,26 +81,23 @@ async function signIn(page: Page, web: string, me: StoredSession, other: StoredS
 
 /** Milliseconds from opening the chat to its first bubble drawn. */
 async function openingTime(page: Page, args: { id: number; name: string }): Promise<number> {
-  const ms = await page.evaluate(
-    (args) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const seen = () => document.querySelector('[data-testid^="bubble-"]') !== null;
-        const observer = new MutationObserver(() => {
-          if (!seen()) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        (globalThis as unknown as { __openChat: (a: unknown) => void }).__openChat(args);
-      }),
-    args,
-  );
+  // A text, not a function: the compiler's helpers do not exist in the page.
+  const ms = await page.evaluate<number>(`new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid^="bubble-"]') === null) return;
+      observer.disconnect();
+      resolve(performance.now() - start);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    globalThis.__openChat(${JSON.stringify(args)});
+  })`);
   await page.getByTestId('chat-screen').waitFor();
   return ms;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
   await ensureTestServers();
@@ -137,10 +140,10 @@ async function main(): Promise<void> {
       if (count === 10_000) {
         await openingTime(page, { id: entry.id, name: entry.name });
         await page.getByText('Message 0', { exact: true }).count();
-        const started = performance.now();
+        const started = clock.now();
         await postAs(other, me, 'Un nouveau message en direct');
         await page.getByText('Un nouveau message en direct').waitFor({ timeout: 30_000 });
-        live = performance.now() - started;
+        live = clock.now() - started;
       }
       await context.close();
     }
@@ -158,7 +161,9 @@ async function main(): Promise<void> {
 main()
   .then(() => stopAll())
   .catch(async (error: unknown) => {
-    process.stderr.write(`chat bench failed: ${error instanceof Error ? error.stack : String(error)}\n`);
+    process.stderr.write(
+      `chat bench failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
     await stopAll();
     process.exitCode = 1;
   });
