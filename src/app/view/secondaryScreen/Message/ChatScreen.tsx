@@ -172,7 +172,7 @@ export function ChatScreen() {
           accessibilityLabel: 'Tapez votre message ici',
           testID: 'chat-input',
         }}
-        messageTextProps={{ textProps: { selectable: true } } as never}
+        messageTextProps={{ url: true }}
         renderChatEmpty={() => (
           <View style={[styles.centre, styles.flipped]}>
             <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
