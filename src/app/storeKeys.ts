@@ -26,6 +26,8 @@ export const StoreKeys = {
   convNoti: 'convNoti',
   /** The own photo's image cache key (the user id and the last upload), kept across restarts. */
   ownPhotoCacheKey: 'ownPhotoCacheKey',
+  /** The chat messages not yet confirmed by the backend, of every conversation. */
+  chatOutbox: 'chatOutbox',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -78,6 +80,25 @@ export type StoredValues = {
   ordersReceirve: OrderEntry[];
   convNoti: UnreadPair[];
   ownPhotoCacheKey: string;
+  chatOutbox: OutboxEntry[];
+};
+
+/**
+ * A chat message sent but not yet confirmed: kept until the backend answers it, so that
+ * nothing typed is lost to a dead network or a closed screen. `receiverId` names the
+ * conversation (its id may not exist yet); `state` "pending" while a send runs.
+ */
+export type OutboxEntry = {
+  clientId: string;
+  senderId: number;
+  receiverId: number;
+  conversationId: number;
+  text: string | null;
+  /** A picture: its local path and file name. */
+  media: string | null;
+  fileName: string | null;
+  createdAt: number;
+  state: 'pending' | 'failed';
 };
 
 export type ListKey = 'users' | 'conversations' | 'orders' | 'ordersReceirve' | 'convNoti';
@@ -142,6 +163,24 @@ function decodeUnreadPair(value: JsonValue): UnreadPair {
   return [pair[0], pair[1]];
 }
 
+function decodeOutboxEntry(value: JsonValue): OutboxEntry {
+  const map = requireMap(value, 'chatOutbox[]');
+  const state = requireString(map, 'state');
+  if (state !== 'pending' && state !== 'failed')
+    throw new DecodeError('state', '"pending" or "failed"', state);
+  return {
+    clientId: requireString(map, 'clientId'),
+    senderId: requireInt(map, 'senderId'),
+    receiverId: requireInt(map, 'receiverId'),
+    conversationId: requireInt(map, 'conversationId'),
+    text: nullableString(map, 'text'),
+    media: nullableString(map, 'media'),
+    fileName: nullableString(map, 'fileName'),
+    createdAt: requireInt(map, 'createdAt'),
+    state,
+  };
+}
+
 const listOf =
   <T>(key: string, element: (value: JsonValue) => T) =>
   (value: JsonValue): T[] =>
@@ -165,6 +204,7 @@ export const storeSchema: StoreSchema<StoredValues> = {
       if (typeof value !== 'string') throw new DecodeError('ownPhotoCacheKey', 'a text', value);
       return value;
     },
+    chatOutbox: listOf('chatOutbox', decodeOutboxEntry),
   },
   migrations: {
     // Stores written before versioning already hold these shapes.

@@ -152,6 +152,16 @@ export class FileCache {
     yield fresh;
   }
 
+  /**
+   * A download of `url` started now (after any one already running, which may predate what
+   * the caller wants to see), stored in place of the stored file. Rejects when it fails.
+   */
+  async downloadFile(url: string, options: FileRequestOptions = {}): Promise<CachedFile> {
+    const key = options.key ?? url;
+    await this.inFlight.get(key)?.catch(() => undefined);
+    return this.fetch(url, key, options.headers);
+  }
+
   /** Removes every stored object. */
   async emptyCache(): Promise<void> {
     const records = await this.loadRecords();

@@ -50,6 +50,10 @@ export interface AppPalette {
   orange: string;
   /** The order number pill (0xFF4CAF50). */
   green: string;
+  /** The user's own chat bubbles (0xFF6F61E8). */
+  chatOwnBubble: string;
+  /** The correspondent's chat bubbles and pictures (0xFFF5F5F7). */
+  chatOtherBubble: string;
 }
 
 export const palettes: Record<'light' | 'dark', AppPalette> = {
@@ -76,6 +80,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     blueShadow: 'rgba(33, 150, 243, 0.45)',
     orange: '#FF9800',
     green: '#4CAF50',
+    chatOwnBubble: '#6F61E8',
+    chatOtherBubble: '#F5F5F7',
   },
   dark: {
     canvas: '#121212',
@@ -100,6 +106,8 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     blueShadow: 'rgba(100, 181, 246, 0.45)',
     orange: '#F57C00',
     green: '#388E3C',
+    chatOwnBubble: '#6F61E8',
+    chatOtherBubble: '#F5F5F7',
   },
 };
 

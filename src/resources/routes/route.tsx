@@ -13,6 +13,7 @@ import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
 import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/DetailCartOwnerScreen';
 import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
 import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
+import { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { HomeScreen } from '../../app/view/HomeScreen';
 import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
@@ -62,7 +63,7 @@ export class AppRoutes {
       route('/userProduct', 'UserProduct'),
       route('/detailProduct', 'DetailsProduct'),
       routeEntry('/cartScreen', () => <CartScreen />),
-      route('/chatScreen', 'ChatScreen'),
+      routeEntry('/chatScreen', () => <ChatScreen />),
       route('/detailsProductImage', 'DetailsProductImage'),
       routeEntry('/detailProfilUserScreen', () => <DetailProfilUserScreen />),
       routeEntry('/detailCartScreen', (args) => <DetailCartScreen args={args} />),

@@ -1,6 +1,158 @@
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge } from 'react-native-paper';
 
-/** Tab 3 of the home screen: the conversations. */
-export function MessageScreen() {
-  return <RoutePlaceholder screen="MessageScreen" route="tab-3" />;
+import { ContactConfig } from '../../../contactConfig/ContactConfig';
+import { ConversationApi } from '../../../data/response/serviceApi/ConversationApi';
+import { deserializeMap, NotificationSetup } from '../../../NotificationSetup';
+import { log } from '../../../platform/log';
+import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
+import { Nav } from '../../../platform/navigation';
+import { useAppColors } from '../../../platform/palette';
+import { useStoredValue } from '../../../platform/store';
+import { DeviderPage } from '../../../utils/DeviderPage';
+import { ListTileUser } from '../../../utils/ListTileUser';
+import { PageTitel } from '../../../utils/PageTitel';
+import { correspondentPhotoAddressOrNone } from '../../../utils/photoAddress';
+import type { ConversationEntry } from '../../storeKeys';
+
+const field = <K extends string>(entry: ConversationEntry, key: K): unknown =>
+  (entry as Record<string, unknown>)[key];
+
+async function reloadInitialData(): Promise<void> {
+  try {
+    await new ContactConfig().loadAndgetConversation();
+  } catch (error) {
+    // The stored list stays as it was.
+    log.warn(`conversations not reloaded (${(error as Error).name})`);
+  }
 }
+
+/** Tab 3 of the home screen: the conversations, their unread counts, and their deletion. */
+export function MessageScreen() {
+  const colors = useAppColors();
+  const conversations = useStoredValue('conversations') ?? [];
+  const counts = deserializeMap(useStoredValue('convNoti') ?? []);
+  const token = useStoredValue('token') ?? '';
+  const [selecting, setSelecting] = useState(false);
+  const [selectedRows, setSelectedRows] = useState<Set<number>>(new Set());
+  const [selectedConversations, setSelectedConversations] = useState<number[]>([]);
+  const [removed, setRemoved] = useState<Set<number>>(new Set());
+
+  useEffect(() => {
+    void reloadInitialData();
+  }, []);
+
+  const shown = conversations.filter((entry) => !removed.has(entry.conversation_id));
+
+  const onTap = (entry: ConversationEntry, row: number, url: string | null) => {
+    new NotificationSetup().removeNotification(entry.conversation_id);
+    if (selecting) {
+      if (selectedRows.has(row)) {
+        setSelectedRows((rows) => new Set([...rows].filter((one) => one !== row)));
+        setSelectedConversations((ids) => ids.filter((id) => id !== entry.conversation_id));
+      } else {
+        setSelectedRows((rows) => new Set(rows).add(row));
+        setSelectedConversations((ids) => [...ids, entry.conversation_id]);
+      }
+      return;
+    }
+    if (!('id' in entry)) return;
+    Nav.toNamed('/chatScreen', {
+      id: entry.id,
+      receiver_id: entry.receiver_id,
+      url,
+      conversation_id: entry.conversation_id,
+      phone: entry.phone,
+      name: entry.name,
+      isSeller: entry.isSeller,
+      nameCom: entry.nameCom,
+      status: entry.status,
+      address: entry.address,
+    });
+  };
+
+  const onLongPress = (entry: ConversationEntry, row: number) => {
+    setSelectedRows((rows) => new Set(rows).add(row));
+    setSelectedConversations((ids) => [...ids, entry.conversation_id]);
+    setSelecting((on) => !on);
+  };
+
+  const deleteConversations = async () => {
+    if (!(await confirmDialog({ title: 'Voulez-vous vraiment supprimer ?' }))) return;
+    let refused = 0;
+    for (const id of selectedConversations) {
+      // Only a deletion the backend confirmed leaves the list.
+      if (await new ConversationApi().deleteConversation(id)) {
+        setRemoved((ids) => new Set(ids).add(id));
+      } else {
+        refused += 1;
+      }
+    }
+    setSelectedRows(new Set());
+    setSelectedConversations([]);
+    setSelecting(false);
+    if (refused > 0) {
+      showFailureBar('Erreur', "La conversation n'a pas pu être supprimée.");
+    }
+    setTimeout(() => void reloadInitialData(), 500);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="message-screen">
+      <View style={styles.heading}>
+        <Text style={[styles.name, { color: colors.strong }]}>Echanges</Text>
+        {selecting ? (
+          <Pressable
+            onPress={() => void deleteConversations()}
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer"
+            testID="conversations-delete"
+          >
+            <MaterialIcons name="delete" size={28} color={colors.red} />
+          </Pressable>
+        ) : null}
+      </View>
+      <PageTitel caption="Discussions avec vos contacts" label="Avec" />
+      <DeviderPage />
+      <FlatList
+        data={shown}
+        keyExtractor={(entry, index) => `${entry.conversation_id}-${index}`}
+        renderItem={({ item: entry, index: row }) => {
+          const url = correspondentPhotoAddressOrNone(field(entry, 'image'));
+          const count = counts.get(entry.conversation_id) ?? 0;
+          return (
+            <ListTileUser
+              picture={{
+                uri: url,
+                headers: { Authorization: `Bearer ${token}` },
+              }}
+              name={String(field(entry, 'name') ?? '')}
+              phone={String(field(entry, 'phone') ?? '')}
+              tileColor={selectedRows.has(row) ? colors.grey : colors.canvas}
+              badge={
+                count > 0 ? <Badge testID={`unread-${entry.conversation_id}`}>{count}</Badge> : null
+              }
+              onPress={() => onTap(entry, row, url)}
+              onLongPress={() => onLongPress(entry, row)}
+              testID={`conversation-${entry.conversation_id}`}
+            />
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
+  name: { fontSize: 28, fontWeight: 'bold' },
+});

@@ -5,7 +5,7 @@ import { CacheManagerMessages } from '../../../managerCache/CacheManagerMessages
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';
 import { parseList } from '../../../app/models/decode';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
-import { HeaderSets, ServiceApi, readLocalFile } from './ServiceApi';
+import { HeaderSets, ServiceApi, decodeTextList, readLocalFile } from './ServiceApi';
 
 const present = (value: string | null): value is string => value !== null && value !== '';
 
@@ -14,6 +14,14 @@ export class MessageApi extends ServiceApi {
   /** The history file of a conversation: the stored one, then a fresh one when its validity has passed. */
   selectconver(conversationId: number, userId: number): AsyncIterable<CachedFile> {
     return CacheManagerMessages.instance.getFileStream(
+      `${ApiEndPoints.authEndPoints.selectconver}${String(conversationId)}/${String(userId)}`,
+      { headers: HeaderSets.cachedStream(this.bearer()) },
+    );
+  }
+
+  /** Downloads the history file of a conversation again, whatever the stored one's validity. */
+  refreshConver(conversationId: number, userId: number): Promise<CachedFile> {
+    return CacheManagerMessages.instance.downloadFile(
       `${ApiEndPoints.authEndPoints.selectconver}${String(conversationId)}/${String(userId)}`,
       { headers: HeaderSets.cachedStream(this.bearer()) },
     );
@@ -47,6 +55,11 @@ export class MessageApi extends ServiceApi {
 
   static parseMessage(text: string): MessageModel[] {
     return text === '' ? [] : parseList(text, MessageModel.fromJson);
+  }
+
+  /** `parseMessage` off the interface thread, for long histories. */
+  static parseMessageInBackground(text: string): Promise<MessageModel[]> {
+    return text === '' ? Promise.resolve([]) : decodeTextList(text, MessageModel.fromJson);
   }
 
   /** True when the backend answers 200. */

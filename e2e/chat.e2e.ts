@@ -1,0 +1,139 @@
+/**
+ * The chat between two users in two browser contexts against the dev backend: a text sent by
+ * one shows live at the other and once at the sender; a send that cannot reach the backend
+ * shows failed, and its retry goes through.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { TINY_PNG } from '../src/testing/faultServer';
+import { apiUrl, registeredSession, type StoredSession } from './accounts';
+import { launchBrowser, phonePage, webUrl } from './browser';
+
+type ChatArgs = Record<string, unknown> & { id: number };
+
+/** A correspondent entry of `other`, as the contact synchronisation stores it. */
+function conversationEntry(other: StoredSession, conversationId: number) {
+  return {
+    id: Number(other.infoUser.id),
+    name: `Contact ${other.phone.slice(-4)}`,
+    phone: other.phone,
+    isSeller: false,
+    image: 'null',
+    nameCom: 'null',
+    status: 'null',
+    address: 'null',
+    conversation_id: conversationId,
+    receiver_id: Number(other.infoUser.id),
+  };
+}
+
+/** Signs `me` in through the store, then opens the chat with `other` by its route. */
+async function openChat(
+  page: Page,
+  me: StoredSession,
+  other: StoredSession,
+  conversationId: number,
+) {
+  await page.goto(webUrl());
+  const entry = conversationEntry(other, conversationId);
+  await page.evaluate(
+    ({ token, infoUser, entry }) => {
+      localStorage.setItem('info_user', JSON.stringify(infoUser));
+      localStorage.setItem('token', JSON.stringify(token));
+      localStorage.setItem('conversations', JSON.stringify([entry]));
+    },
+    { token: me.token, infoUser: me.infoUser, entry },
+  );
+  await page.reload();
+  await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
+  const args: ChatArgs = { id: entry.id, name: entry.name, phone: entry.phone };
+  await page.evaluate((args) => {
+    (globalThis as unknown as { __openChat: (a: ChatArgs) => void }).__openChat(args);
+  }, args);
+  await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Posts a text from `from` to `to` on the backend; gives the conversation id. */
+async function postAs(from: StoredSession, to: StoredSession, text: string): Promise<number> {
+  const response = await fetch(`${apiUrl()}/api/v1/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${from.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ receiver_id: Number(to.infoUser.id), type: 'text', text }),
+  });
+  assert.equal(response.status, 200);
+  return ((await response.json()) as { message: { conversation_id: number } }).message
+    .conversation_id;
+}
+
+describe('the chat between two users', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('a text sent by A shows live at B and once at A; a send without the backend fails and its retry goes through', async () => {
+    const [a, b] = [await registeredSession(), await registeredSession()];
+    const conversation = await postAs(b, a, 'Bonjour A');
+    const seller = await phonePage(browser);
+    const buyer = await phonePage(browser);
+    await openChat(buyer.page, a, b, conversation);
+    await openChat(seller.page, b, a, conversation);
+    await buyer.page.getByText('Bonjour A').waitFor({ timeout: 15_000 });
+    await seller.page.getByText('Bonjour A').waitFor({ timeout: 15_000 });
+
+    await send(buyer.page, 'Salut B, tu as encore des mangues ?');
+    await seller.page.getByText('Salut B, tu as encore des mangues ?').waitFor({ timeout: 15_000 });
+    await buyer.page.getByText('Salut B, tu as encore des mangues ?').waitFor();
+    // Shown once: the pending message was replaced by the delivered one, the live event and
+    // the history after the send merged into it.
+    await buyer.page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="pending-"]').length === 0,
+    );
+    assert.equal(await buyer.page.getByText('Salut B, tu as encore des mangues ?').count(), 1);
+    assert.equal(await seller.page.getByText('Salut B, tu as encore des mangues ?').count(), 1);
+
+    // The backend cannot be reached: the message stays, marked failed, until the retry.
+    await buyer.page.route('**/api/v1/messages', (route) => route.abort('connectionrefused'));
+    await send(buyer.page, 'Le livreur passe demain ?');
+    const retry = buyer.page.getByText('Non envoyé. Réessayer');
+    await retry.waitFor({ timeout: 15_000 });
+    assert.equal(await seller.page.getByText('Le livreur passe demain ?').count(), 0);
+    await buyer.page.unroute('**/api/v1/messages');
+    await retry.click();
+    await seller.page.getByText('Le livreur passe demain ?').waitFor({ timeout: 15_000 });
+    await buyer.page.waitForFunction(
+      () => !document.body.innerText.includes('Non envoyé. Réessayer'),
+    );
+    assert.equal(await buyer.page.getByText('Le livreur passe demain ?').count(), 1);
+
+    // A picture from the gallery (a file chooser in the browser) reaches B live.
+    const chooser = buyer.page.waitForEvent('filechooser');
+    await buyer.page.getByTestId('chat-attach').click();
+    await (await chooser).setFiles({ name: 'panier.png', mimeType: 'image/png', buffer: TINY_PNG });
+    await seller.page.waitForFunction(
+      () => document.querySelectorAll('img[src*="getImageMessage"], img[src^="blob:"]').length > 0,
+      undefined,
+      { timeout: 15_000 },
+    );
+
+    // The one refused request is the send made while the backend could not be reached.
+    assert.deepEqual(
+      buyer.errors.filter((error) => !error.includes('ERR_CONNECTION_REFUSED')),
+      [],
+    );
+    assert.deepEqual(seller.errors, []);
+    await buyer.context.close();
+    await seller.context.close();
+  });
+});

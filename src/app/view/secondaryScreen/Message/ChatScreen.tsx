@@ -1,0 +1,293 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GiftedChat, type SendProps } from 'react-native-gifted-chat';
+
+import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
+import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
+import { NotificationSetup } from '../../../../NotificationSetup';
+import { imagePicker } from '../../../../platform/imagePicker';
+import { log } from '../../../../platform/log';
+import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
+import { Nav, useRouteArguments } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+import { SafeAreaView } from '../../../../platform/safeArea';
+import { getStore, useStoredValue } from '../../../../platform/store';
+import { ErrorView } from '../../../../utils/ErrorView';
+import { ListTileUser } from '../../../../utils/ListTileUser';
+import { defaultAvatarAddress } from '../../../../utils/photoAddress';
+import { readList } from '../../../storeKeys';
+import { ChatBubble } from './ChatBubble';
+import { exposeChatRoute } from './journeyRoute';
+
+exposeChatRoute();
+
+/** The conversation with one correspondent: history, live messages, sending and deletion. */
+export function ChatScreen() {
+  const args = useRouteArguments('/chatScreen');
+  const colors = useAppColors();
+  const token = useStoredValue('token') ?? '';
+  const ownId = getStore().read('info_user')?.id ?? 0;
+  const [selecting, setSelecting] = useState(false);
+  const [selected, setSelected] = useState<string[]>([]);
+  // The screen's arguments are read once, when it is made.
+  const [room] = useState(() => {
+    const store = getStore();
+    const entry = readList(store, 'conversations').find(
+      (item) => 'id' in item && item.id === args.id,
+    );
+    return new ChatRoom({
+      correspondentId: args.id,
+      correspondentName: args.name ?? undefined,
+      conversationId: entry?.conversation_id ?? 0,
+      ownId: store.read('info_user')?.id ?? 0,
+      store,
+    });
+  });
+
+  useEffect(() => {
+    room.open();
+    return () => {
+      void room.close();
+    };
+  }, [room]);
+
+  const snapshot = useSyncExternalStore(
+    useCallback((listener: () => void) => room.subscribe(listener), [room]),
+    () => room.snapshot,
+  );
+
+  // Opening a conversation reads its messages: its unread counter goes.
+  useEffect(() => {
+    if (snapshot.conversationId > 0)
+      new NotificationSetup().removeNotification(snapshot.conversationId);
+  }, [snapshot.conversationId, snapshot.messages.length]);
+
+  const newestFirst = useMemo(() => [...snapshot.messages].reverse(), [snapshot.messages]);
+
+  const toggle = useCallback((id: string) => {
+    setSelected((ids) => (ids.includes(id) ? ids.filter((one) => one !== id) : [...ids, id]));
+  }, []);
+
+  const onLongPress = useCallback((message: ShownMessage) => {
+    setSelected((ids) => (ids.includes(message._id) ? ids : [...ids, message._id]));
+    setSelecting(true);
+  }, []);
+
+  const onPressOwn = useCallback(
+    (message: ShownMessage) => {
+      if (message instanceof CombinedMessage && !selecting) {
+        Nav.toNamed('/detailCartOwnerScreen', {
+          id: args.id,
+          url: args.url ?? null,
+          phone: args.phone ?? null,
+          name: args.name ?? null,
+          numOrder: message.numOrder,
+        });
+        return;
+      }
+      toggle(message._id);
+    },
+    [args, selecting, toggle],
+  );
+
+  const deleteSelected = async () => {
+    const yes = await confirmDialog({ title: 'Voulez-vous vraiment supprimer ?' });
+    if (!yes) return;
+    const ids = selected;
+    setSelecting(false);
+    setSelected([]);
+    const refused = await room.deleteMessages(ids);
+    if (refused > 0) {
+      showFailureBar(
+        'Erreur',
+        refused === 1
+          ? "Ce message n'a pas pu être supprimé."
+          : `${refused} messages n'ont pas pu être supprimés.`,
+      );
+    }
+  };
+
+  const pickPicture = async () => {
+    try {
+      const picked = await imagePicker.pick('gallery', { quality: 0.7, maxWidth: 1440 });
+      if (!picked) return;
+      room.sendPicture({
+        uri: picked.uri,
+        fileName: picked.fileName,
+        size: picked.size ?? 0,
+        width: picked.width,
+        height: picked.height,
+      });
+    } catch (error) {
+      log.warn(`chat: no picture picked (${(error as Error).name})`);
+    }
+  };
+
+  const openProfile = () =>
+    Nav.toNamed('/detailProfilUserScreen', {
+      url: args.url ?? null,
+      phone: args.phone ?? '',
+      name: args.name ?? null,
+      isSeller: args.isSeller ?? null,
+      nameCom: args.nameCom ?? null,
+      status: args.status ?? null,
+      address: args.address ?? null,
+    });
+
+  const avatar = args.url ? args.url : defaultAvatarAddress();
+
+  let body;
+  if (snapshot.status === 'loading') {
+    body = (
+      <View style={styles.centre} testID="chat-loading">
+        <ActivityIndicator color={colors.blue} />
+      </View>
+    );
+  } else if (snapshot.status === 'error') {
+    body = (
+      <View style={styles.centre}>
+        <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
+        <ErrorView
+          problem={{ kind: 'noConnection' }}
+          onRetry={() => room.reload()}
+          testID="chat-error"
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <GiftedChat<ShownMessage>
+        messages={newestFirst}
+        user={{ _id: String(ownId) }}
+        onSend={(messages) => {
+          for (const message of messages) room.sendText(message.text);
+        }}
+        isUsernameVisible
+        isUserAvatarVisible
+        isSendButtonAlwaysVisible
+        textInputProps={{
+          placeholder: 'Tapez votre message ici',
+          multiline: true,
+          accessibilityLabel: 'Tapez votre message ici',
+          testID: 'chat-input',
+        }}
+        messageTextProps={{ url: true }}
+        renderChatEmpty={() => (
+          <View style={[styles.centre, styles.flipped]}>
+            <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
+          </View>
+        )}
+        renderActions={() => (
+          <Pressable
+            onPress={() => void pickPicture()}
+            accessibilityRole="button"
+            accessibilityLabel="Send media"
+            testID="chat-attach"
+            style={styles.action}
+          >
+            <MaterialIcons name="attach-file" size={24} color={colors.icon} />
+          </Pressable>
+        )}
+        renderSend={(props: SendProps<ShownMessage>) => (
+          <Pressable
+            onPress={() => {
+              const text = props.text ?? '';
+              if (text.trim() !== '') props.onSend?.({ text: text.trim() } as ShownMessage, true);
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            testID="chat-send"
+            style={styles.action}
+          >
+            <Text style={{ color: colors.blue, fontWeight: 'bold' }}>Send</Text>
+          </Pressable>
+        )}
+        renderBubble={(bubble) => (
+          <ChatBubble
+            bubble={bubble}
+            ownId={String(ownId)}
+            token={token}
+            selecting={selecting}
+            selected={selected.includes(bubble.currentMessage._id)}
+            onPressOwn={onPressOwn}
+            onLongPress={onLongPress}
+            onRetry={(clientId) => room.retry(clientId)}
+          />
+        )}
+        onLongPressMessage={(_context, message) => onLongPress(message)}
+        onPressMessage={(_context, message) => {
+          if (selecting) toggle(message._id);
+        }}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="chat-screen">
+      <View style={styles.header}>
+        <Pressable
+          onPress={() => Nav.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          style={styles.action}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.icon} />
+        </Pressable>
+        <View style={styles.title}>
+          <ListTileUser
+            picture={{ uri: avatar, headers: { Authorization: `Bearer ${token}` } }}
+            name={args.name ?? ''}
+            phone={args.phone ?? ''}
+            onPress={openProfile}
+            testID="chat-correspondent"
+          />
+        </View>
+        {selecting ? (
+          <Pressable
+            onPress={() => void deleteSelected()}
+            accessibilityRole="button"
+            accessibilityLabel="Supprimer"
+            testID="chat-delete"
+            style={styles.action}
+          >
+            <MaterialIcons name="delete" size={26} color={colors.red} />
+          </Pressable>
+        ) : null}
+      </View>
+      {snapshot.connection === 'failed' ? (
+        <View
+          style={[styles.lost, { backgroundColor: colors.placeholder }]}
+          testID="chat-connection-lost"
+        >
+          <Text style={{ color: colors.textSecondary }}>Connexion perdue.</Text>
+          <Pressable
+            onPress={() => room.reconnect()}
+            accessibilityRole="button"
+            accessibilityLabel="Réessayer"
+          >
+            <Text style={{ color: colors.blue }}>Réessayer</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  flipped: { transform: [{ scaleY: -1 }] },
+  action: { padding: 10, justifyContent: 'center' },
+  lost: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 6,
+  },
+});
