@@ -162,6 +162,16 @@ export class FileCache {
     return this.fetch(url, key, options.headers);
   }
 
+  /** Removes the stored object of `key` (its URL unless it was stored under a key of its own). */
+  async removeFile(key: string): Promise<void> {
+    const records = await this.loadRecords();
+    const record = records.get(key);
+    if (!record) return;
+    records.delete(key);
+    await this.save();
+    await this.removeFiles([record]);
+  }
+
   /** Removes every stored object. */
   async emptyCache(): Promise<void> {
     const records = await this.loadRecords();

@@ -27,7 +27,12 @@ export class ConversationApi extends ServiceApi {
         url: ApiEndPoints.authEndPoints.conversations + String(id),
         headers: HeaderSets.plain(this.bearer()),
       });
-      return response.statusCode === 200;
+      if (response.statusCode !== 200) return false;
+      // The stored list still holds the deleted conversation: the next read asks again.
+      await CacheConversation.instance
+        .removeFile(ApiEndPoints.authEndPoints.conversations)
+        .catch(() => undefined);
+      return true;
     } catch {
       return false;
     }

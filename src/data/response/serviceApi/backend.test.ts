@@ -214,6 +214,9 @@ describeWithBackend('the wrappers against the dev backend', () => {
 
     expect(await new MessageApi().deleteMessage(history[0].id ?? 0)).toBe(true);
     expect(await new ConversationApi().deleteConversation(conversationId)).toBe(true);
+    // Within the list's validity, the next read still asks the backend: the deleted one is gone.
+    const after = await new ConversationApi().getConversation();
+    expect(after.map((c) => c.conversationId)).not.toContain(conversationId);
   });
 
   it('OrderApi: an order line, the correspondent lists, and the cached order lists', async () => {
