@@ -48,7 +48,7 @@ async function openChat(
     { token: me.token, infoUser: me.infoUser, entry },
   );
   await page.reload();
-  await page.getByTestId('placeholder-/').waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   const args: ChatArgs = { id: entry.id, name: entry.name, phone: entry.phone };
   await page.evaluate((args) => {
     (globalThis as unknown as { __openChat: (a: ChatArgs) => void }).__openChat(args);
