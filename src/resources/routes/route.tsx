@@ -10,6 +10,12 @@ import { AboutScreen } from '../../app/view/secondaryScreen/UserCompte/AboutScre
 import { DetailProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen';
 import { ProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/ProfilUserScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
+import { DetailsProduct } from '../../app/view/secondaryScreen/Purchases/DetailsProduct';
+import { DetailsProductImage } from '../../app/view/secondaryScreen/Purchases/DetailsProductImage';
+import { UserProduct } from '../../app/view/secondaryScreen/Purchases/UserProduct';
+import { SearchPage } from '../../app/view/secondaryScreen/SearchPage';
+import { AddProductScreen } from '../../app/view/secondaryScreen/UserCompte/AddProductScreen';
+import { ProdutsScreen } from '../../app/view/secondaryScreen/UserCompte/ProdutsScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 import type { RouteName } from './routeArgs';
 
@@ -51,17 +57,17 @@ export class AppRoutes {
       routeEntry('/welcome', () => <WelcomeScreen />),
       routeEntry('/profil', () => <ProfilUserScreen />),
       routeEntry('/about', () => <AboutScreen />),
-      route('/product', 'ProdutsScreen'),
-      route('/addProduct', 'AddProductScreen'),
-      route('/userProduct', 'UserProduct'),
-      route('/detailProduct', 'DetailsProduct'),
+      routeEntry('/product', () => <ProdutsScreen />),
+      routeEntry('/addProduct', () => <AddProductScreen />),
+      routeEntry('/userProduct', () => <UserProduct />),
+      routeEntry('/detailProduct', (args) => <DetailsProduct args={args} />),
       route('/cartScreen', 'CartScreen'),
       route('/chatScreen', 'ChatScreen'),
-      route('/detailsProductImage', 'DetailsProductImage'),
+      routeEntry('/detailsProductImage', () => <DetailsProductImage />),
       routeEntry('/detailProfilUserScreen', () => <DetailProfilUserScreen />),
       route('/detailCartScreen', 'DetailCartScreen'),
       route('/detailCartReceirveScreen', 'DetailCartReceirveScreen'),
-      route('/searchPage', 'SearchPage'),
+      routeEntry('/searchPage', () => <SearchPage />),
       route('/addContactScreen', 'AddContactScreen'),
       route('/detailCartOwnerScreen', 'DetailCartOwnerScreen'),
     ];
