@@ -18,7 +18,7 @@ import { TINY_PNG } from '../../../../testing/faultServer';
 import {
   signUpNewUser,
   testBackendUrl,
-  useSession,
+  useSession as signInAs,
   useTestBackend,
   type TestSession,
 } from '../../../../testing/session';
@@ -74,7 +74,7 @@ afterEach(async () => {
 });
 
 async function openShop(session: TestSession) {
-  await useSession(session);
+  await signInAs(session);
   await getStore().write('info_user', {
     id: session.userId,
     phone: session.phone,
