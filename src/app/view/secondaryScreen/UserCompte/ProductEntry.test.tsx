@@ -18,6 +18,7 @@ import { AppRoutes } from '../../../../resources/routes/route';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import { signUpNewUser, testBackendUrl, useTestBackend } from '../../../../testing/session';
 import { ProductController } from '../../../controllers/ProductController';
+import { ProductModel } from '../../../models/ProductModel';
 import { PICTURE_MISSING_TEXT, REQUIRED_TEXT, WHOLE_NUMBER_TEXT } from '../Purchases/catalogue';
 
 // Answers of the dev backend may take a while on a loaded machine.
@@ -168,6 +169,34 @@ describeWithBackend('product entry against the dev backend', () => {
     expect(currentRoute()).toBe('/addProduct');
     expect(screen.getByTestId('field-name').props.value).toBe('Pagne');
     expect(screen.getByTestId('field-price').props.value).toBe('7000');
+    expect(await new ProductApi().getData()).toEqual([]);
+  });
+
+  test('marked products are deleted and leave the list; a refused deletion says so', async () => {
+    for (const name of ['Savon', 'Pagne']) {
+      const product = new ProductModel({
+        name,
+        price: 100,
+        describes: 'd',
+        image: '',
+        quantity: 1,
+      });
+      expect(await new ProductApi().createProduct(picture, 'p.png', product)).toBe(true);
+    }
+    const [savon, pagne] = await new ProductApi().getData();
+    renderProducts();
+    await screen.findByText('Pagne', {}, SLOW);
+    fireEvent(screen.getByTestId(`my-product-${savon.id}`), 'longPress');
+    fireEvent.press(await screen.findByTestId(`my-product-${savon.id}`));
+    fireEvent.press(screen.getByTestId(`my-product-${pagne.id}`));
+    expect(screen.getAllByLabelText('Sélectionné')).toHaveLength(2);
+    // Gone already (deleted elsewhere): the backend refuses its deletion.
+    expect(await new ProductApi().deleteProduct(pagne.id)).toBe(true);
+    await press('products-main-button');
+    fireEvent.press(await screen.findByText('Oui'));
+    expect(await screen.findByText('Suppression refusée : Pagne', {}, SLOW)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Savon')).toBeNull(), SLOW);
+    expect(screen.queryByText('Pagne')).toBeNull();
     expect(await new ProductApi().getData()).toEqual([]);
   });
 });
