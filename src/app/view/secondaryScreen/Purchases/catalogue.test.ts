@@ -1,3 +1,5 @@
+import { fitLongestSide } from '../../../../platform/imagePicker';
+import { PRODUCT_PICTURE_OPTIONS } from '../../../controllers/ProductController';
 import { ProductModel } from '../../../models/ProductModel';
 import type { CorrespondentEntry } from '../../../storeKeys';
 import {
@@ -152,5 +154,19 @@ describe('entry form checks', () => {
   ])('%s', (_case, value, asText, asNumber) => {
     expect(requiredField(value)).toBe(asText);
     expect(wholeNumberField(value)).toBe(asNumber);
+  });
+});
+
+describe('product pictures are scaled to a longest side of 1600', () => {
+  test.each<[number, number, [number, number]]>([
+    [4000, 3000, [1600, 1200]],
+    [3000, 4000, [1200, 1600]],
+    [1600, 900, [1600, 900]],
+    [800, 600, [800, 600]],
+  ])('%i by %i', (width, height, [w, h]) => {
+    expect(fitLongestSide(width, height, PRODUCT_PICTURE_OPTIONS.maxSide)).toEqual({
+      width: w,
+      height: h,
+    });
   });
 });
