@@ -10,7 +10,9 @@ async function fileBlob(file: MultipartForm['files'][number]): Promise<Blob> {
 // The browser follows redirects itself (its own rules, at most 20) and never shows a 3xx
 // answer to scripts: followRedirects and the per-method rules cannot apply here.
 export const transport: HttpTransport = {
-  fetch: (url, init) => fetch(url, init),
+  // The browser's own HTTP cache would answer a list again from a copy within its max-age
+  // (a product just created missing from the list): every call goes to the network.
+  fetch: (url, init) => fetch(url, { ...init, cache: 'no-store' }),
   manualRedirects: false,
   async formData(form) {
     const data = new FormData();

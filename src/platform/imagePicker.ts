@@ -24,6 +24,12 @@ export interface PickOptions {
    * width, keeping its proportions, and saved as JPEG at `quality`.
    */
   maxWidth?: number;
+  /**
+   * The longest side wanted (product pictures ask for 1600): a picture whose width or height
+   * is longer is scaled down so that its longest side is this, keeping its proportions, and
+   * saved as JPEG at `quality`.
+   */
+  maxSide?: number;
 }
 
 export interface PickedImage {
@@ -80,14 +86,30 @@ export function fitWidth(
   return { width: maxWidth, height: Math.round((height * maxWidth) / width) };
 }
 
-/** Scales a picked picture down to `maxWidth`; the picture as picked when it cannot be scaled. */
-async function limitWidth(
+/** The size of a `width` by `height` picture scaled down to a longest side of at most `maxSide`. */
+export function fitLongestSide(
+  width: number,
+  height: number,
+  maxSide: number | undefined,
+): { width: number; height: number } {
+  if (maxSide === undefined || maxSide <= 0 || Math.max(width, height) <= maxSide)
+    return { width, height };
+  if (width >= height) return fitWidth(width, height, maxSide);
+  return { width: Math.round((width * maxSide) / height), height: maxSide };
+}
+
+/**
+ * Scales a picked picture down to `maxWidth` and to a longest side of `maxSide`; the picture
+ * as picked when it cannot be scaled.
+ */
+async function limitSize(
   picked: PickedImage,
-  maxWidth: number | undefined,
+  options: PickOptions,
   quality: number,
 ): Promise<PickedImage> {
-  const target = fitWidth(picked.width, picked.height, maxWidth);
-  if (target.width === picked.width) return picked;
+  const wide = fitWidth(picked.width, picked.height, options.maxWidth);
+  const target = fitLongestSide(wide.width, wide.height, options.maxSide);
+  if (target.width === picked.width && target.height === picked.height) return picked;
   try {
     const image = await ImageManipulator.manipulate(picked.uri)
       .resize({ width: target.width })
@@ -119,6 +141,6 @@ export const imagePicker: ImagePicker = {
         ? await launchCameraAsync(settings)
         : await launchImageLibraryAsync(settings);
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? limitWidth(toPicked(asset), options.maxWidth, options.quality ?? 1) : null;
+    return asset ? limitSize(toPicked(asset), options, options.quality ?? 1) : null;
   },
 };

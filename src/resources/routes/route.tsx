@@ -1,5 +1,4 @@
-import { routeEntry, type RouteEntry, type RouteGuard } from '../../platform/navigation';
-import { RoutePlaceholder } from '../../app/view/RoutePlaceholder';
+import { routeEntry, type RouteEntry } from '../../platform/navigation';
 import { ConditionScreen } from '../../app/view/AuthScreen/ConditionScreen';
 import { ImageProfilScreen } from '../../app/view/AuthScreen/ImageProfilScreen';
 import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
@@ -17,22 +16,13 @@ import { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { HomeScreen } from '../../app/view/HomeScreen';
 import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
+import { DetailsProduct } from '../../app/view/secondaryScreen/Purchases/DetailsProduct';
+import { DetailsProductImage } from '../../app/view/secondaryScreen/Purchases/DetailsProductImage';
+import { UserProduct } from '../../app/view/secondaryScreen/Purchases/UserProduct';
+import { SearchPage } from '../../app/view/secondaryScreen/SearchPage';
+import { AddProductScreen } from '../../app/view/secondaryScreen/UserCompte/AddProductScreen';
+import { ProdutsScreen } from '../../app/view/secondaryScreen/UserCompte/ProdutsScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
-import type { RouteName } from './routeArgs';
-
-// Screens not built yet show a placeholder naming their route.
-const route = <N extends RouteName>(
-  name: N,
-  screen: string,
-  middlewares: RouteGuard[] = [],
-): RouteEntry =>
-  routeEntry(
-    name,
-    function PlaceholderRoute() {
-      return <RoutePlaceholder screen={screen} route={name} />;
-    },
-    middlewares,
-  );
 
 export class AppRoutes {
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
@@ -58,17 +48,17 @@ export class AppRoutes {
       routeEntry('/welcome', () => <WelcomeScreen />),
       routeEntry('/profil', () => <ProfilUserScreen />),
       routeEntry('/about', () => <AboutScreen />),
-      route('/product', 'ProdutsScreen'),
-      route('/addProduct', 'AddProductScreen'),
-      route('/userProduct', 'UserProduct'),
-      route('/detailProduct', 'DetailsProduct'),
+      routeEntry('/product', () => <ProdutsScreen />),
+      routeEntry('/addProduct', () => <AddProductScreen />),
+      routeEntry('/userProduct', () => <UserProduct />),
+      routeEntry('/detailProduct', (args) => <DetailsProduct args={args} />),
       routeEntry('/cartScreen', () => <CartScreen />),
       routeEntry('/chatScreen', () => <ChatScreen />),
-      route('/detailsProductImage', 'DetailsProductImage'),
+      routeEntry('/detailsProductImage', () => <DetailsProductImage />),
       routeEntry('/detailProfilUserScreen', () => <DetailProfilUserScreen />),
       routeEntry('/detailCartScreen', (args) => <DetailCartScreen args={args} />),
       routeEntry('/detailCartReceirveScreen', (args) => <DetailCartReceirveScreen args={args} />),
-      route('/searchPage', 'SearchPage'),
+      routeEntry('/searchPage', () => <SearchPage />),
       routeEntry('/addContactScreen', () => <AddContactScreen />),
       routeEntry('/detailCartOwnerScreen', (args) => <DetailCartOwnerScreen args={args} />),
     ];

@@ -1,5 +1,6 @@
 import { ProductModel } from '../../../app/models/ProductModel';
 import { parseList } from '../../../app/models/decode';
+import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
 import { HeaderSets, ServiceApi, errorText, readLocalFile } from './ServiceApi';
@@ -24,6 +25,18 @@ export class ProductApi extends ServiceApi {
    * error's text, when the request cannot be built (the picture cannot be read).
    */
   async createProduct(path: string, fileName: string, product: ProductModel): Promise<boolean> {
+    return (await this.createProductAnswer(path, fileName, product)).created;
+  }
+
+  /**
+   * As `createProduct`, with the backend's message when it refused (a picture too large or
+   * not an image, a field out of bounds); null without an answer or without a message.
+   */
+  async createProductAnswer(
+    path: string,
+    fileName: string,
+    product: ProductModel,
+  ): Promise<{ created: boolean; message: string | null }> {
     let bytes: Uint8Array;
     try {
       bytes = await readLocalFile(path);
@@ -50,7 +63,12 @@ export class ProductApi extends ServiceApi {
           },
         },
       });
-      return response.statusCode === 200;
+      const body = response.body;
+      const message =
+        response.statusCode !== 200 && isJsonMap(body) && typeof body.message === 'string'
+          ? body.message
+          : null;
+      return { created: response.statusCode === 200, message };
     } catch (error) {
       throw new Error(errorText(error));
     }

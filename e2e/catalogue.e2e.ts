@@ -1,0 +1,297 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { shapePng } from '../server/seed/png';
+import { randomMaliPhone } from '../src/testing/faultServer';
+import { apiUrl, digitsOf, registeredSession, smsCodeFor, type StoredSession } from './accounts';
+import { launchBrowser, phonePage, webUrl } from './browser';
+
+const PICTURE = shapePng('circle', [200, 40, 40], [250, 250, 250], 96);
+
+async function api(session: StoredSession, method: string, path: string, body?: unknown) {
+  const answer = await fetch(`${apiUrl()}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${session.token}`,
+      ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, `${method} ${path}`);
+  return answer.json() as Promise<unknown>;
+}
+
+/** A seller with a shop name and two pictured products. */
+async function sellerWithProducts(shopName: string) {
+  const seller = await registeredSession();
+  await api(seller, 'POST', '/api/v1/createCompteSeller', {
+    nameCom: shopName,
+    status: 'Tissus',
+    address: 'Bamako',
+  });
+  for (const [name, price] of [
+    ['Pagne wax', '1500'],
+    ['Bazin riche', '9000'],
+  ]) {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'p.png');
+    form.append('name', name);
+    form.append('price', price);
+    form.append('quantity', '5');
+    form.append('describes', `${name} de Bamako`);
+    await api(seller, 'POST', '/api/v1/products', form);
+  }
+  return seller;
+}
+
+/**
+ * Lets a journey open a named route while the home screen's tabs do not lead there: React's
+ * devtools hook gives the rendered tree, whose screens carry their stack's navigation.
+ */
+async function installRouteOpener(page: Page): Promise<void> {
+  // Plain JavaScript: the text runs in the page as it stands.
+  await page.addInitScript(`
+    const roots = new Set();
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true,
+      renderers: new Map(),
+      inject() { return 1; },
+      onCommitFiberRoot(id, root) { roots.add(root); },
+      onCommitFiberUnmount() {},
+      onPostCommitFiberRoot() {},
+      checkDCE() {},
+    };
+    window.__openRoute = (name, args) => {
+      for (const root of roots) {
+        const stack = [root.current];
+        while (stack.length > 0) {
+          const fiber = stack.pop();
+          const props = fiber.memoizedProps;
+          if (props && props.route && props.navigation && typeof props.navigation.push === 'function') {
+            props.navigation.push(name, { args });
+            return true;
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+      }
+      return false;
+    };
+  `);
+}
+
+async function openRoute(page: Page, name: string, args: object = {}): Promise<void> {
+  const opened = await page.evaluate(
+    ([route, values]) =>
+      (window as unknown as { __openRoute: (n: string, a: object) => boolean }).__openRoute(
+        route as string,
+        values as object,
+      ),
+    [name, args] as const,
+  );
+  assert.ok(opened, `route ${name} opened`);
+}
+
+/** Signs `session` in through the sign-in screens, then restarts the app with the stored session. */
+async function signIn(page: Page, session: StoredSession, contacts = true): Promise<void> {
+  await installRouteOpener(page);
+  await page.goto(webUrl());
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+  await page.getByText('Se Connecter', { exact: true }).click();
+  await page.getByTestId('phone-field').fill(digitsOf(session.phone));
+  await page.getByTestId('next-button').click();
+  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('otp-input').fill(await smsCodeFor(session.phone));
+  await page.getByTestId('next-button').click();
+  await page
+    .locator('[data-testid="home-screen"], [data-testid="placeholder-/"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
+  // A restart with a stored session synchronises the address book into `users`.
+  await page.reload();
+  if (contacts)
+    await page.waitForFunction(
+      () => (JSON.parse(localStorage.getItem('users') ?? '[]') as unknown[]).length > 0,
+      null,
+      { timeout: 20_000 },
+    );
+  await page
+    .locator('[data-testid="home-screen"], [data-testid="placeholder-/"]')
+    .first()
+    .waitFor({ timeout: 15_000 });
+}
+
+/** True once the picture inside `box` has loaded with a size. */
+async function pictureLoaded(box: Locator): Promise<void> {
+  await box.locator('img').first().waitFor({ state: 'attached', timeout: 15_000 });
+  await box.page().waitForFunction(
+    (element) => {
+      const img = element?.querySelector('img');
+      return img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
+    },
+    await box.elementHandle(),
+    { timeout: 15_000 },
+  );
+}
+
+describe('catalogue', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('a buyer finds a seller, opens the shop, zooms a picture and puts two products in the cart', async () => {
+    const seller = await sellerWithProducts('Boutique Aminata');
+    const buyer = await registeredSession();
+    await api(buyer, 'POST', '/dev/addressBook', { name: 'Aminata Diarra', phone: seller.phone });
+    await api(buyer, 'POST', '/dev/addressBook', {
+      name: 'Kamina Traoré',
+      phone: randomMaliPhone(),
+    });
+    const sellerId = Number(seller.infoUser.id);
+    const { context, page, errors } = await phonePage(browser);
+    await signIn(page, buyer).catch((e) => {
+      console.log('ERRORS', errors);
+      throw e;
+    });
+
+    // The sellers list, through the purchases tab once the home screen has it.
+    if ((await page.getByTestId('tab-Achats').count()) > 0) {
+      await page.getByTestId('tab-Achats').click();
+      await page.getByText('Liste des vendeurs').waitFor();
+      const row = page.getByTestId(`seller-${sellerId}`);
+      await row.waitFor();
+      await pictureLoaded(page.getByTestId(`seller-${sellerId}-avatar`));
+    }
+
+    // Search by part of the name, in any case; the non-seller never shows.
+    await openRoute(page, '/searchPage');
+    await page.getByTestId('search-field').fill('AMIN');
+    await page.getByTestId(`search-result-${sellerId}`).waitFor();
+    assert.equal(await page.getByText('Kamina Traoré').count(), 0);
+    await pictureLoaded(page.getByTestId(`search-result-${sellerId}-avatar`));
+    await page.getByTestId('search-field').fill('zzz');
+    await page.getByTestId(`search-result-${sellerId}`).waitFor({ state: 'detached' });
+    await page.getByTestId('search-clear').click();
+    await page.getByTestId(`search-result-${sellerId}`).waitFor();
+    await page.getByTestId(`search-result-${sellerId}`).click();
+
+    // The shop.
+    await page.getByTestId('user-product').waitFor({ timeout: 15_000 });
+    await page.getByText('1500 F CFA').waitFor({ timeout: 15_000 });
+    const cards = page.locator('[data-testid^="product-"][data-testid$="-picture"]');
+    await pictureLoaded(cards.first());
+
+    // A product, then its picture zoomed with a pinch.
+    await page.getByText('Pagne wax', { exact: true }).click();
+    await page.getByText('1500FCFA').waitFor();
+    await page.getByText('Discuter le prix').waitFor();
+    await page.getByTestId('details-picture').click();
+    const zoomable = page.getByTestId('zoomable-picture');
+    await zoomable.waitFor();
+    await pictureLoaded(zoomable);
+    const before = await zoomable.locator('img').first().boundingBox();
+    assert.ok(before && before.width > 100, 'the picture fills its box');
+    await pinch(page, zoomable);
+    await page.waitForFunction(
+      ([element, width]) => {
+        const img = (element as Element | null)?.querySelector('img');
+        return img ? img.getBoundingClientRect().width > (width as number) * 1.2 : false;
+      },
+      [await zoomable.elementHandle(), before.width] as const,
+      { timeout: 5_000 },
+    );
+    await page.getByTestId('back').last().click();
+    await page.getByTestId('back').last().click();
+
+    // Two products marked, then the cart.
+    await page.getByTestId('cart-button').click();
+    await page.getByText('Pagne wax', { exact: true }).click();
+    await page.getByText('Bazin riche', { exact: true }).click();
+    assert.equal(await page.getByLabel('Sélectionné', { exact: true }).count(), 2);
+    await page.getByTestId('cart-button').click();
+    await page
+      .locator('[data-testid="cart-screen"], [data-testid="placeholder-/cartScreen"]')
+      .first()
+      .waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test('a seller adds a product with a picture from the file chooser, sees it, and deletes it', async () => {
+    const seller = await sellerWithProducts('Tech Kayes');
+    const { context, page, errors } = await phonePage(browser);
+    await signIn(page, seller, false);
+    await openRoute(page, '/product');
+    await page.getByText('Appuyer sur + pour ajouter un nouveau article').waitFor();
+    await page.getByText('Bazin riche', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('products-main-button').click();
+    await page.getByText('Ajout des Produits').waitFor();
+
+    await page.getByTestId('field-name').fill('Chargeur USB');
+    await page.getByTestId('field-price').fill('12.5');
+    await page.getByText('Entrez un nombre entier, sans espace ni virgule').waitFor();
+    await page.getByTestId('field-price').fill('3500');
+    await page.getByTestId('field-quantity').fill('8');
+    await page.getByTestId('field-describes').fill('Charge rapide');
+    await page.getByTestId('picture-box').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('picture-gallery').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'chargeur.png', mimeType: 'image/png', buffer: PICTURE });
+    await pictureLoaded(page.getByTestId('picked-picture'));
+    await page.getByTestId('submit-product').click();
+    await page.getByText('Produits est ajouté avec succès').waitFor({ timeout: 15_000 });
+
+    // The new list shows it; a long press, a mark, and the deletion.
+    const card = page.locator('[data-testid^="my-product-"]', { hasText: 'Chargeur USB' });
+    await card.waitFor({ timeout: 15_000 });
+    await page.getByText('3500 FCFA').waitFor();
+    await card.click({ delay: 900 });
+    await page.getByLabel('Non sélectionné', { exact: true }).first().waitFor();
+    await card.click();
+    await page.getByTestId('products-main-button').last().click();
+    await page.getByText('Voulez-vous vraiment vous Supprimer ?').waitFor();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByText('Produit(s) est supprimer !!').waitFor({ timeout: 15_000 });
+    await card.waitFor({ state: 'detached', timeout: 15_000 });
+    const left = (await api(seller, 'GET', '/api/v1/myProducts')) as { name: string }[];
+    assert.deepEqual(
+      left.map((p) => p.name),
+      ['Pagne wax', 'Bazin riche'],
+    );
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+/** Two fingers moving apart over `target` (touch events of the browser itself). */
+async function pinch(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: x - spread, y, id: 1 },
+              { x: x + spread, y, id: 2 },
+            ],
+    });
+  await touch('touchStart', 20);
+  for (let step = 1; step <= 12; step++) await touch('touchMove', 20 + step * 8);
+  await touch('touchEnd', 0);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+  await cdp.detach();
+}

@@ -1,0 +1,179 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { Overlays } from '../../../../platform/messageBar';
+import { Nav, navigationRef } from '../../../../platform/navigation';
+import { Navigator } from '../../../../platform/Navigator';
+import { registry } from '../../../../platform/registry';
+import { getStore } from '../../../../platform/store';
+import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
+import { AppRoutes } from '../../../../resources/routes/route';
+import type { UserProductArgs } from '../../../../resources/routes/routeArgs';
+import { TINY_PNG } from '../../../../testing/faultServer';
+import {
+  signUpNewUser,
+  testBackendUrl,
+  useSession as signInAs,
+  useTestBackend,
+  type TestSession,
+} from '../../../../testing/session';
+import { CartController } from '../../../controllers/CartController';
+import { ProductModel } from '../../../models/ProductModel';
+
+const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
+const SLOW = { timeout: 10_000 };
+
+let seller: TestSession;
+let buyer: TestSession;
+let shop: UserProductArgs;
+let ids: number[];
+
+beforeAll(async () => {
+  await useTestBackend();
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-shop-'));
+  const picture = path.join(dir, 'p.png');
+  await fs.writeFile(picture, TINY_PNG);
+  seller = await signUpNewUser();
+  for (const [name, price] of [
+    ['Pagne wax', 1500],
+    ['Bazin', 9000],
+  ] as const) {
+    const product = new ProductModel({
+      name,
+      price,
+      describes: `${name} de Bamako`,
+      image: '',
+      quantity: 3,
+    });
+    expect(await new ProductApi().createProduct(picture, 'p.png', product)).toBe(true);
+  }
+  ids = (await new ProductApi().getData()).map((p) => p.id ?? 0);
+  await fs.rm(dir, { recursive: true, force: true });
+  buyer = await signUpNewUser();
+  shop = {
+    id: seller.userId,
+    url: 'http://x/avatar.jpg',
+    name: 'Boutique Test',
+    phone: seller.phone,
+  };
+}, 30_000);
+
+beforeEach(() => {
+  registry.reset();
+  jest.useFakeTimers({ advanceTimers: true });
+});
+afterEach(async () => {
+  await act(() => jest.advanceTimersByTimeAsync(4000));
+  jest.useRealTimers();
+  registry.reset();
+});
+
+async function openShop(session: TestSession) {
+  await signInAs(session);
+  await getStore().write('info_user', {
+    id: session.userId,
+    phone: session.phone,
+    nameCom: null,
+    status: null,
+    address: null,
+    isSeller: session === seller,
+  });
+  const theme = paperTheme(SEED_COLOR, false);
+  render(
+    <PaperProvider theme={theme}>
+      <Navigator
+        title="Kovira"
+        initialRoute="/searchPage"
+        routes={AppRoutes.appRoutes()}
+        theme={navigationTheme(theme, false)}
+      />
+      <Overlays />
+    </PaperProvider>,
+  );
+  await screen.findByTestId('search-page');
+  await act(async () => void Nav.toNamed('/userProduct', shop));
+  await screen.findByText('1500 F CFA', {}, SLOW);
+}
+
+const route = () => navigationRef.getCurrentRoute();
+const routeArgs = () => (route()?.params as { args?: Record<string, unknown> } | undefined)?.args;
+
+describeWithBackend('a seller shop against the dev backend', () => {
+  test('two products marked go to the cart, which opens with the seller; marked again they are refused', async () => {
+    await openShop(buyer);
+    expect(screen.getByText('Le panier vous permet de sélectionner des articles')).toBeTruthy();
+    expect(screen.getByText('9000 F CFA')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(await screen.findAllByLabelText('Non sélectionné')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId(`product-${ids[0]}`));
+    fireEvent.press(screen.getByTestId(`product-${ids[1]}`));
+    expect(screen.getAllByLabelText('Sélectionné')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('cart-button'));
+
+    await waitFor(() => expect(route()?.name).toBe('/cartScreen'));
+    const args = routeArgs();
+    expect(args).toMatchObject({
+      userId: seller.userId,
+      userUrl: shop.url,
+      phone: seller.phone,
+      userName: 'Boutique Test',
+    });
+    expect((args?.productsCart as { id: number }[]).map((p) => p.id)).toEqual(ids);
+    const cart = registry.find(CartController);
+    expect(cart.lines.map((line) => line.product.id)).toEqual(ids);
+    expect(cart.total).toBe(10_500);
+
+    // Back in the shop: no marks, and a product marked again is reported as already added.
+    await act(async () => Nav.back());
+    await screen.findByTestId('user-product');
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(await screen.findAllByLabelText('Non sélectionné')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId(`product-${ids[0]}`));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(await screen.findByText('Pagne wax Est déjà ajouté.')).toBeTruthy();
+    expect(cart.lines).toHaveLength(2);
+  });
+
+  test('pressing the cart button twice without marking opens nothing', async () => {
+    await openShop(buyer);
+    fireEvent.press(screen.getByTestId('cart-button'));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(route()?.name).toBe('/userProduct');
+    expect(registry.find(CartController).lines).toEqual([]);
+  });
+
+  test('details: the price, the picture screen and "Discuter le prix" to the seller', async () => {
+    await openShop(buyer);
+    fireEvent.press(screen.getByTestId(`product-${ids[0]}`));
+    expect(await screen.findByText('1500FCFA')).toBeTruthy();
+    expect(screen.getByText('Pagne wax de Bamako')).toBeTruthy();
+    expect(
+      screen.getByText('Vous pouvez discuter du prix des articles avec le fournisseur '),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Discuter le prix'));
+    await waitFor(() => expect(route()?.name).toBe('/chatScreen'));
+    expect(routeArgs()).toEqual({
+      id: seller.userId,
+      name: 'Boutique Test',
+      url: shop.url,
+      phone: seller.phone,
+    });
+    await act(async () => Nav.back());
+    fireEvent.press(await screen.findByTestId('details-picture'));
+    await waitFor(() => expect(route()?.name).toBe('/detailsProductImage'));
+    expect(routeArgs()?.url).toMatch(/^\/.+/);
+  });
+
+  test('the seller in his own shop sees no "Discuter le prix"', async () => {
+    await openShop(seller);
+    fireEvent.press(screen.getByTestId(`product-${ids[1]}`));
+    expect(await screen.findByText('9000FCFA')).toBeTruthy();
+    expect(screen.queryByText('Discuter le prix')).toBeNull();
+  });
+});

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { Nav } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+
+/** The title bar of a catalogue screen: the back control and an optional centred title. */
+export function TitleBar({ title }: { title?: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <Appbar.Header
+      style={{ backgroundColor: colors.canvas }}
+      statusBarHeight={0}
+      mode="center-aligned"
+    >
+      <Appbar.BackAction onPress={() => Nav.back()} accessibilityLabel="Retour" testID="back" />
+      {title ? <Appbar.Content title={title} /> : <Appbar.Content title="" />}
+    </Appbar.Header>
+  );
+}

@@ -1,0 +1,167 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
+
+import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { UserApi } from '../../../../data/response/serviceApi/UserApi';
+import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+import { SafeAreaView } from '../../../../platform/safeArea';
+import { ErrorView } from '../../../../utils/ErrorView';
+import { ListTileUser } from '../../../../utils/ListTileUser';
+import { defaultAvatarAddress } from '../../../../utils/photoAddress';
+import { CartController } from '../../../controllers/CartController';
+import { ProductController } from '../../../controllers/ProductController';
+import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
+import { toProblem, type Problem } from '../../../problem/Problem';
+import { ShopSelection } from './catalogue';
+import { avatarPicture } from './pictures';
+import { ProductCard } from './ProductCard';
+
+type Load = { state: 'loading' } | { state: 'failed'; problem: Problem } | { state: 'ready' };
+
+/** A seller's shop: his products, and a selection mode that hands marked products to the cart. */
+export const UserProduct = observer(function UserProduct() {
+  const args = useRouteArguments('/userProduct');
+  const colors = useAppColors();
+  const products = usePutController(ProductController, () => new ProductController());
+  const cart = usePutController(CartController, () => new CartController());
+  const [selection] = useState(() => new ShopSelection());
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const sellerId = args.id ?? 0;
+  const url = args.url ? args.url : defaultAvatarAddress();
+
+  const request = useCallback(() => {
+    setLoad({ state: 'loading' });
+    new ProductApi().getDataProductSeller(sellerId).then(
+      (list) => {
+        products.setProducts(list);
+        setLoad({ state: 'ready' });
+      },
+      (error: unknown) =>
+        setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
+    );
+  }, [products, sellerId]);
+
+  useEffect(() => {
+    // The read mark of this seller's badge; its answer is not used.
+    void new UserApi().getBadge(sellerId);
+    request();
+  }, [request, sellerId]);
+
+  const open = (product: ProductModel) => {
+    if (selectionMode) {
+      selection.toggle(product);
+      return;
+    }
+    void Nav.toNamed('/detailProduct', {
+      id: product.id,
+      url: productPictureKey(product.image),
+      name: product.name,
+      price: product.price,
+      describe: product.describes,
+      userId: args.id,
+      userUrl: args.url,
+      phone: args.phone,
+      userName: args.name,
+    });
+  };
+
+  const toggleMode = () => {
+    const on = !selectionMode;
+    setSelectionMode(on);
+    if (on) return;
+    selection.clearMarks(products.products);
+    cart.addToCart(selection.list);
+    if (selection.list.length === 0) return;
+    void Nav.toNamed('/cartScreen', {
+      productsCart: selection.list,
+      userId: args.id,
+      userUrl: args.url,
+      phone: args.phone,
+      userName: args.name,
+    });
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="user-product">
+      <ListTileUser
+        picture={avatarPicture(url)}
+        name={args.name}
+        phone={args.phone}
+        onPress={() =>
+          void Nav.toNamed('/detailProfilUserScreen', {
+            id: args.id,
+            url: args.url,
+            phone: args.phone,
+            name: args.name,
+            isSeller: args.isSeller,
+            nameCom: args.nameCom,
+            status: args.status,
+            address: args.address,
+          })
+        }
+        testID="shop-seller"
+      />
+      <Text style={[styles.hint, { color: colors.text }]}>
+        Le panier vous permet de sélectionner des articles
+      </Text>
+      <View style={styles.area}>
+        {load.state === 'loading' ? (
+          <View style={styles.center}>
+            <ActivityIndicator
+              size={20}
+              color={colors.greenAccent}
+              accessibilityLabel="Chargement"
+            />
+          </View>
+        ) : load.state === 'failed' ? (
+          <ErrorView problem={load.problem} onRetry={request} />
+        ) : (
+          <FlatList
+            data={products.products}
+            numColumns={2}
+            extraData={selectionMode}
+            keyExtractor={(product, index) => `${product.id}-${index}`}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item }) => (
+              <ProductCard
+                product={item}
+                selectionMode={selectionMode}
+                currency=" F CFA"
+                onPress={() => open(item)}
+                testID={`product-${item.id}`}
+              />
+            )}
+          />
+        )}
+      </View>
+      <FAB
+        icon={({ size, color }) => (
+          <MaterialIcons
+            name={selectionMode ? 'check' : 'shopping-cart'}
+            size={size}
+            color={color}
+          />
+        )}
+        onPress={toggleMode}
+        style={[styles.fab, { backgroundColor: colors.surface }]}
+        color={colors.strong}
+        accessibilityLabel={selectionMode ? 'Ajouter au panier' : 'Sélectionner des articles'}
+        testID="cart-button"
+      />
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { alignItems: 'center', paddingBottom: 96 },
+  fab: { position: 'absolute', bottom: 24, alignSelf: 'center' },
+});

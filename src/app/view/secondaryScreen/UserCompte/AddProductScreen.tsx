@@ -1,0 +1,234 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { FormProvider, useForm } from 'react-hook-form';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, IconButton, Portal } from 'react-native-paper';
+
+import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { log } from '../../../../platform/log';
+import { showIconBar } from '../../../../platform/messageBar';
+import { Nav, usePutController } from '../../../../platform/navigation';
+import { NetworkImage } from '../../../../platform/networkImage';
+import { useAppColors } from '../../../../platform/palette';
+import { SafeAreaView } from '../../../../platform/safeArea';
+import { InputWidget } from '../../../../utils/InputWidget';
+import { MainButton } from '../../../../utils/MainButton';
+import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
+import { ProductController } from '../../../controllers/ProductController';
+import { ProductModel } from '../../../models/ProductModel';
+import { PICTURE_MISSING_TEXT, requiredField, wholeNumberField } from '../Purchases/catalogue';
+
+type Fields = { name: string; price: string; quantity: string; describes: string };
+
+export const PICTURE_UNREADABLE_TEXT =
+  'La photo choisie ne peut pas être lue. Choisissez-en une autre.';
+
+const failed = (what: string) => (error: unknown) =>
+  log.warn(
+    `product picture from the ${what} failed (${error instanceof Error ? error.name : 'error'})`,
+  );
+
+/** The entry form of a new product with its picture. */
+export const AddProductScreen = observer(function AddProductScreen() {
+  const colors = useAppColors();
+  const controller = usePutController(ProductController, () => new ProductController());
+  const form = useForm<Fields>({
+    mode: 'onChange',
+    defaultValues: { name: '', price: '', quantity: '', describes: '' },
+  });
+  const [dialog, setDialog] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Why the picture or the submission was refused, shown under the picture box.
+  const [reason, setReason] = useState<string | null>(null);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setReason(null);
+    try {
+      const valid = await form.trigger();
+      const path = controller.imagePath;
+      if (path === '') setReason(PICTURE_MISSING_TEXT);
+      if (!valid || path === '') {
+        log.debug('Validation échouée');
+        return;
+      }
+      const values = form.getValues();
+      const product = ProductModel.fromMap({
+        name: values.name,
+        price: Number.parseInt(values.price.trim(), 10),
+        quantity: Number.parseInt(values.quantity.trim(), 10),
+        describes: values.describes,
+        isSelected: false,
+        image: controller.imageName,
+      });
+      let answer: { created: boolean; message: string | null };
+      try {
+        answer = await new ProductApi().createProductAnswer(path, controller.imageName, product);
+      } catch {
+        setReason(PICTURE_UNREADABLE_TEXT);
+        return;
+      }
+      log.debug(`product creation: ${String(answer.created)}`);
+      if (answer.created) {
+        showIconBar('Produits est ajouté avec succès', { durationMs: 3000 });
+        // The next product starts without this one's picture.
+        controller.clearImage();
+        void Nav.offNamed('/product');
+        return;
+      }
+      showIconBar("Échec de l'ajout du produit", {
+        icon: 'error',
+        iconColor: 'red',
+        durationMs: 3000,
+      });
+      setReason(answer.message);
+    } catch (error) {
+      log.warn(`product submission stopped (${error instanceof Error ? error.name : 'error'})`);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView
+      style={[styles.page, { backgroundColor: colors.canvas }]}
+      testID="add-product-screen"
+    >
+      <View style={styles.titleBar}>
+        <NamePageSecondary title="Ajout des Produits" color={colors.strong} />
+      </View>
+      <FormProvider {...form}>
+        <ScrollView
+          style={[styles.box, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          contentContainerStyle={styles.content}
+        >
+          <InputWidget
+            name="name"
+            validator={requiredField}
+            decoration={{ label: 'Nom de l’article' }}
+            textAlign="center"
+            accessibilityLabel="Nom de l’article"
+            testID="field-name"
+          />
+          <Pressable
+            onPress={() => setDialog(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Photo de l’article"
+            testID="picture-box"
+            style={[styles.picture, { borderColor: colors.border }]}
+          >
+            {controller.imagePath !== '' ? (
+              <NetworkImage
+                uri={controller.imagePath}
+                diskCache={false}
+                fadeInMs={0}
+                size={200}
+                contentFit="cover"
+                accessibilityLabel="Photo choisie"
+                testID="picked-picture"
+              />
+            ) : (
+              <MaterialIcons name="camera-alt" size={48} color={colors.darkGrey} />
+            )}
+          </Pressable>
+          {reason ? (
+            <HelperText type="error" visible testID="picture-reason">
+              {reason}
+            </HelperText>
+          ) : null}
+          <InputWidget
+            name="price"
+            validator={wholeNumberField}
+            keyboardType="numeric"
+            decoration={{ label: 'Prix de l’article' }}
+            textAlign="center"
+            accessibilityLabel="Prix de l’article"
+            testID="field-price"
+          />
+          <InputWidget
+            name="quantity"
+            validator={wholeNumberField}
+            keyboardType="numeric"
+            decoration={{ label: 'Quantité de l’article' }}
+            textAlign="center"
+            accessibilityLabel="Quantité de l’article"
+            testID="field-quantity"
+          />
+          <InputWidget
+            name="describes"
+            validator={requiredField}
+            minLines={2}
+            decoration={{ label: 'Details de l’article' }}
+            textAlign="center"
+            accessibilityLabel="Details de l’article"
+            testID="field-describes"
+          />
+          <View style={styles.submit}>
+            <MainButton
+              icon={<MaterialIcons name="check" size={28} color={colors.strong} />}
+              onPress={() => {
+                if (!busy) void submit();
+              }}
+              accessibilityLabel="Ajouter le produit"
+              testID="submit-product"
+            />
+          </View>
+        </ScrollView>
+      </FormProvider>
+      <Portal>
+        <Dialog visible={dialog} onDismiss={() => setDialog(false)} testID="picture-dialog">
+          <Dialog.Title style={{ color: colors.text }}>Photo de Profil</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.choices}>
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="camera-alt" size={size} color={color} />
+                )}
+                size={36}
+                accessibilityLabel="Prendre une photo"
+                testID="picture-camera"
+                onPress={() => {
+                  void controller.getImageCamera().catch(failed('camera'));
+                  setDialog(false);
+                }}
+              />
+              <IconButton
+                icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
+                size={36}
+                accessibilityLabel="Choisir dans la galerie"
+                testID="picture-gallery"
+                onPress={() => {
+                  void controller.getImageGallery().catch(failed('gallery'));
+                  setDialog(false);
+                }}
+              />
+            </View>
+          </Dialog.Content>
+        </Dialog>
+      </Portal>
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: { alignItems: 'center', paddingVertical: 12 },
+  box: { flex: 1, margin: 12, borderWidth: 1, borderRadius: 12 },
+  content: { alignItems: 'center', padding: 12, gap: 8 },
+  picture: {
+    width: 200,
+    height: 200,
+    borderWidth: 1,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  submit: { alignItems: 'center', marginTop: 12 },
+  choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
+});

@@ -1,0 +1,190 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
+import { Nav, usePutController } from '../../../../platform/navigation';
+import { useAppColors } from '../../../../platform/palette';
+import { SafeAreaView } from '../../../../platform/safeArea';
+import { ErrorView } from '../../../../utils/ErrorView';
+import { MainButton } from '../../../../utils/MainButton';
+import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
+import { ProductController } from '../../../controllers/ProductController';
+import {
+  productPictureKey,
+  type ProductMap,
+  type ProductModel,
+} from '../../../models/ProductModel';
+import { toProblem, type Problem } from '../../../problem/Problem';
+import { ProductCard } from '../Purchases/ProductCard';
+
+type Load =
+  | { state: 'loading' }
+  | { state: 'failed'; problem: Problem }
+  | { state: 'ready'; products: ProductModel[] };
+
+/** Deletes the products, all at once; yields the names of those the backend refused. */
+async function deleteAll(selection: readonly ProductMap[]): Promise<string[]> {
+  const outcomes = await Promise.all(
+    selection.map(async (product) => {
+      const deleted = await new ProductApi().deleteProduct(product.id);
+      if (deleted) {
+        showMessageBar({
+          title: 'Suppression',
+          message: 'Produit(s) est supprimer !!',
+          background: 'greenAccent',
+          textColor: 'strong',
+        });
+      }
+      return deleted ? null : product.name;
+    }),
+  );
+  return outcomes.filter((name): name is string => name !== null);
+}
+
+/** The seller's own products: a grid with a selection mode for deleting, and the way to add one. */
+export function ProdutsScreen() {
+  const colors = useAppColors();
+  usePutController(ProductController, () => new ProductController());
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
+  const [selection, setSelection] = useState<ProductMap[]>([]);
+  const requestId = useRef(0);
+
+  // A later request keeps the previous grid on screen until it answers.
+  const request = useCallback(() => {
+    const id = ++requestId.current;
+    new ProductApi().getData().then(
+      (products) => {
+        if (id === requestId.current) setLoad({ state: 'ready', products });
+      },
+      (error: unknown) => {
+        if (id === requestId.current)
+          setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } });
+      },
+    );
+  }, []);
+
+  useFocusEffect(request);
+
+  const retry = () => {
+    setLoad({ state: 'loading' });
+    request();
+  };
+
+  const tap = (product: ProductModel, position: number) => {
+    if (!selectionMode) {
+      void Nav.toNamed('/detailProduct', {
+        id: product.id,
+        url: productPictureKey(product.image),
+        name: product.name,
+        price: product.price,
+        describe: product.describes,
+        userId: product.userId,
+      });
+      return;
+    }
+    const next = new Set(marked);
+    if (marked.has(position)) {
+      next.delete(position);
+      setSelection(selection.filter((map) => map.id !== product.id));
+    } else {
+      next.add(position);
+      setSelection([...selection, product.toProductMap()]);
+    }
+    setMarked(next);
+  };
+
+  const press = async () => {
+    if (!selectionMode) {
+      void Nav.toNamed('/addProduct');
+      return;
+    }
+    if (selection.length === 0) return;
+    const yes = await confirmDialog({
+      title: 'Voulez-vous vraiment vous Supprimer ?',
+      buttonSize: 20,
+    });
+    if (!yes) return;
+    const chosen = selection;
+    setSelectionMode(false);
+    setMarked(new Set());
+    setSelection([]);
+    // The list is asked for again once every deletion has answered.
+    const refused = await deleteAll(chosen);
+    if (refused.length > 0) {
+      showFailureBar('Erreur', `Suppression refusée : ${refused.join(', ')}`);
+    }
+    request();
+  };
+
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="produts-screen">
+      <View style={styles.titleBar}>
+        <NamePageSecondary title="Produits" color={colors.strong} />
+      </View>
+      <Text style={[styles.hint, { color: colors.text }]}>
+        Appuyer sur + pour ajouter un nouveau article
+      </Text>
+      <View style={styles.area}>
+        {load.state === 'loading' ? (
+          <View style={styles.center}>
+            <ActivityIndicator
+              size={20}
+              color={colors.greenAccent}
+              accessibilityLabel="Chargement"
+            />
+          </View>
+        ) : load.state === 'failed' ? (
+          <ErrorView problem={load.problem} onRetry={retry} />
+        ) : (
+          <FlatList
+            data={load.products}
+            numColumns={2}
+            extraData={[selectionMode, marked]}
+            keyExtractor={(product, index) => `${product.id}-${index}`}
+            contentContainerStyle={styles.grid}
+            renderItem={({ item, index }) => (
+              <ProductCard
+                product={item}
+                selectionMode={selectionMode}
+                marked={marked.has(index)}
+                currency=" FCFA"
+                onPress={() => tap(item, index)}
+                onLongPress={() => setSelectionMode(!selectionMode)}
+                testID={`my-product-${item.id}`}
+              />
+            )}
+          />
+        )}
+      </View>
+      <View style={styles.button}>
+        <MainButton
+          icon={
+            selectionMode ? (
+              <MaterialIcons name="delete" size={28} color={colors.red} />
+            ) : (
+              <MaterialIcons name="add" size={28} color={colors.strong} />
+            )
+          }
+          onPress={() => void press()}
+          accessibilityLabel={selectionMode ? 'Supprimer' : 'Ajouter un produit'}
+          testID="products-main-button"
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBar: { alignItems: 'center', paddingVertical: 12 },
+  hint: { textAlign: 'center', marginBottom: 8 },
+  area: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  grid: { alignItems: 'center', paddingBottom: 16 },
+  button: { alignItems: 'center', paddingVertical: 12 },
+});
