@@ -41,7 +41,7 @@ export const fileSystem: FileSystem = {
   writeText: (file, text) => writeFile(file, text),
   readText: (file) => readOrNull(() => fs.readFile(file, 'utf8')),
   async delete(target) {
-    await fs.rm(target, { recursive: true, force: true });
+    await fs.rm(target, { recursive: true, force: true, maxRetries: 3, retryDelay: 20 });
   },
   async exists(target) {
     try {
