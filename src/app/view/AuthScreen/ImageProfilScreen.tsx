@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, IconButton, Portal } from 'react-native-paper';
 
 import { pictureHeaders } from '../../../data/response/serviceApi/ServiceApi';
 import { log } from '../../../platform/log';
@@ -13,6 +12,7 @@ import { useAppColors } from '../../../platform/palette';
 import { ownPhotoAddress } from '../../../utils/photoAddress';
 import { RegisterController } from '../../controllers/RegisterController';
 import { AuthPage, NextButton } from './AuthLayout';
+import { PhotoSourceDialog } from '../../../utils/PhotoSourceDialog';
 
 const failed = (what: string) => (error: unknown) =>
   log.warn(
@@ -52,37 +52,12 @@ export const ImageProfilScreen = observer(function ImageProfilScreen() {
         </Pressable>
       </View>
       <NextButton onPress={() => void Nav.offAllNamed('/')} />
-      <Portal>
-        <Dialog visible={dialog} onDismiss={() => setDialog(false)} testID="photo-dialog">
-          <Dialog.Title style={{ color: colors.text }}>Photo de Profil</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.choices}>
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="camera-alt" size={size} color={color} />
-                )}
-                size={36}
-                accessibilityLabel="Prendre une photo"
-                testID="photo-camera"
-                onPress={() => {
-                  void controller.getImageCamera().catch(failed('camera'));
-                  setDialog(false);
-                }}
-              />
-              <IconButton
-                icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
-                size={36}
-                accessibilityLabel="Choisir dans la galerie"
-                testID="photo-gallery"
-                onPress={() => {
-                  void controller.getImageGallery().catch(failed('gallery'));
-                  setDialog(false);
-                }}
-              />
-            </View>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <PhotoSourceDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onCamera={() => void controller.getImageCamera().catch(failed('camera'))}
+        onGallery={() => void controller.getImageGallery().catch(failed('gallery'))}
+      />
     </AuthPage>
   );
 });
@@ -99,5 +74,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: 200, height: 200 },
-  choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

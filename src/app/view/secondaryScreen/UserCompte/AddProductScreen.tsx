@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, HelperText, IconButton, Portal } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { log } from '../../../../platform/log';
@@ -18,6 +18,7 @@ import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
 import { ProductController } from '../../../controllers/ProductController';
 import { ProductModel } from '../../../models/ProductModel';
 import { PICTURE_MISSING_TEXT, requiredField, wholeNumberField } from '../Purchases/catalogue';
+import { PhotoSourceDialog } from '../../../../utils/PhotoSourceDialog';
 
 type Fields = { name: string; price: string; quantity: string; describes: string };
 
@@ -180,37 +181,13 @@ export const AddProductScreen = observer(function AddProductScreen() {
           </View>
         </ScrollView>
       </FormProvider>
-      <Portal>
-        <Dialog visible={dialog} onDismiss={() => setDialog(false)} testID="picture-dialog">
-          <Dialog.Title style={{ color: colors.text }}>Photo de Profil</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.choices}>
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="camera-alt" size={size} color={color} />
-                )}
-                size={36}
-                accessibilityLabel="Prendre une photo"
-                testID="picture-camera"
-                onPress={() => {
-                  void controller.getImageCamera().catch(failed('camera'));
-                  setDialog(false);
-                }}
-              />
-              <IconButton
-                icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
-                size={36}
-                accessibilityLabel="Choisir dans la galerie"
-                testID="picture-gallery"
-                onPress={() => {
-                  void controller.getImageGallery().catch(failed('gallery'));
-                  setDialog(false);
-                }}
-              />
-            </View>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <PhotoSourceDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onCamera={() => void controller.getImageCamera().catch(failed('camera'))}
+        onGallery={() => void controller.getImageGallery().catch(failed('gallery'))}
+        testIDPrefix="picture"
+      />
     </SafeAreaView>
   );
 });
@@ -230,5 +207,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   submit: { alignItems: 'center', marginTop: 12 },
-  choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });

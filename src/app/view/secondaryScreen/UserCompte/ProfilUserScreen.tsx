@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { log } from '../../../../platform/log';
@@ -18,6 +18,7 @@ import { AccountAppBar } from './AccountAppBar';
 import { CommercialAccount } from './CommercialAccount';
 import { DemoProfilPhoto } from './DemoProfilPhoto';
 import { ShopFields } from './ShopFields';
+import { PhotoSourceDialog } from '../../../../utils/PhotoSourceDialog';
 
 const PHOTO_SIZE = 160;
 
@@ -89,37 +90,12 @@ export const ProfilUserScreen = observer(function ProfilUserScreen() {
         </Button>
         <ShopFields values={user ?? {}} />
       </ScrollView>
-      <Portal>
-        <Dialog visible={dialog} onDismiss={() => setDialog(false)} testID="photo-dialog">
-          <Dialog.Title style={{ color: colors.text }}>Photo de Profil</Dialog.Title>
-          <Dialog.Content>
-            <View style={styles.choices}>
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="camera-alt" size={size} color={color} />
-                )}
-                size={36}
-                accessibilityLabel="Prendre une photo"
-                testID="photo-camera"
-                onPress={() => {
-                  void controller.getImageCamera().catch(failed('camera'));
-                  setDialog(false);
-                }}
-              />
-              <IconButton
-                icon={({ size, color }) => <MaterialIcons name="photo" size={size} color={color} />}
-                size={36}
-                accessibilityLabel="Choisir dans la galerie"
-                testID="photo-gallery"
-                onPress={() => {
-                  void controller.getImageGallery().catch(failed('gallery'));
-                  setDialog(false);
-                }}
-              />
-            </View>
-          </Dialog.Content>
-        </Dialog>
-      </Portal>
+      <PhotoSourceDialog
+        visible={dialog}
+        onDismiss={() => setDialog(false)}
+        onCamera={() => void controller.getImageCamera().catch(failed('camera'))}
+        onGallery={() => void controller.getImageGallery().catch(failed('gallery'))}
+      />
     </View>
   );
 });
@@ -141,5 +117,4 @@ const styles = StyleSheet.create({
   },
   phone: { fontSize: 24 },
   seller: { borderRadius: 8, borderWidth: 1 },
-  choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
 });
