@@ -6,6 +6,8 @@ module.exports = {
   // The Firebase JS SDK ships ES modules as .mjs files too.
   transform: { ...preset.transform, '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
   moduleFileExtensions: [...preset.moduleFileExtensions, 'mjs'],
+  // Screen and data tests talk to real servers; on a loaded machine a file can take seconds.
+  testTimeout: 30_000,
   setupFiles: ['./jest/setup.ts'],
   setupFilesAfterEnv: ['./jest/afterEnv.ts'],
   resolver: './jest/resolver.js',
