@@ -4,13 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { makePng } from '../server/seed/png';
-import {
-  apiUrl,
-  digitsOf,
-  registeredSession,
-  smsCodeFor,
-  type StoredSession,
-} from './accounts';
+import { apiUrl, digitsOf, registeredSession, smsCodeFor, type StoredSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /** A photo that no other picture of the run has: 30 by 20 pixels. */
@@ -26,7 +20,10 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByTestId('next-button').click();
   await page.getByTestId('login-otp-screen').waitFor({ state: 'detached', timeout: 15_000 });
   // The home screen opens on the account tab.
-  await page.getByTestId('user-compte-screen').getByText('Votre Profil').waitFor({ timeout: 15_000 });
+  await page
+    .getByTestId('user-compte-screen')
+    .getByText('Votre Profil')
+    .waitFor({ timeout: 15_000 });
 }
 
 /** A call of the dev backend as `session`; gives the answer's body. */
@@ -97,8 +94,7 @@ async function openProfile(page: Page): Promise<void> {
 /** Waits until the stack holds `count` screens `testId`. */
 async function screensShown(page: Page, testId: string, count: number): Promise<void> {
   await page.waitForFunction(
-    ({ testId, count }) =>
-      document.querySelectorAll(`[data-testid="${testId}"]`).length === count,
+    ({ testId, count }) => document.querySelectorAll(`[data-testid="${testId}"]`).length === count,
     { testId, count },
   );
 }
