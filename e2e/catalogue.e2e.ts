@@ -31,72 +31,32 @@ async function sellerWithProducts(shopName: string) {
     status: 'Tissus',
     address: 'Bamako',
   });
-  for (const [name, price] of [
-    ['Pagne wax', '1500'],
-    ['Bazin riche', '9000'],
-  ]) {
-    const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'p.png');
-    form.append('name', name);
-    form.append('price', price);
-    form.append('quantity', '5');
-    form.append('describes', `${name} de Bamako`);
-    await api(seller, 'POST', '/api/v1/products', form);
-  }
+  await addProduct(seller, 'Pagne wax', '1500');
+  await addProduct(seller, 'Bazin riche', '9000');
   return seller;
 }
 
-/**
- * Lets a journey open a named route while the home screen's tabs do not lead there: React's
- * devtools hook gives the rendered tree, whose screens carry their stack's navigation.
- */
-async function installRouteOpener(page: Page): Promise<void> {
-  // Plain JavaScript: the text runs in the page as it stands.
-  await page.addInitScript(`
-    const roots = new Set();
-    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      supportsFiber: true,
-      renderers: new Map(),
-      inject() { return 1; },
-      onCommitFiberRoot(id, root) { roots.add(root); },
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      checkDCE() {},
-    };
-    window.__openRoute = (name, args) => {
-      for (const root of roots) {
-        const stack = [root.current];
-        while (stack.length > 0) {
-          const fiber = stack.pop();
-          const props = fiber.memoizedProps;
-          if (props && props.route && props.navigation && typeof props.navigation.push === 'function') {
-            props.navigation.push(name, { args });
-            return true;
-          }
-          if (fiber.sibling) stack.push(fiber.sibling);
-          if (fiber.child) stack.push(fiber.child);
-        }
-      }
-      return false;
-    };
-  `);
+/** Puts a pictured product online for `seller`, as his entry form would. */
+async function addProduct(seller: StoredSession, name: string, price: string): Promise<void> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'p.png');
+  form.append('name', name);
+  form.append('price', price);
+  form.append('quantity', '5');
+  form.append('describes', `${name} de Bamako`);
+  await api(seller, 'POST', '/api/v1/products', form);
 }
 
-async function openRoute(page: Page, name: string, args: object = {}): Promise<void> {
-  const opened = await page.evaluate(
-    ([route, values]) =>
-      (window as unknown as { __openRoute: (n: string, a: object) => boolean }).__openRoute(
-        route as string,
-        values as object,
-      ),
-    [name, args] as const,
+/** Waits until the page has drawn twice: what arrived before is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
   );
-  assert.ok(opened, `route ${name} opened`);
 }
 
 /** Signs `session` in through the sign-in screens, then restarts the app with the stored session. */
 async function signIn(page: Page, session: StoredSession, contacts = true): Promise<void> {
-  await installRouteOpener(page);
   await page.goto(webUrl());
   await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
   await page.getByText('Se Connecter', { exact: true }).click();
@@ -105,10 +65,7 @@ async function signIn(page: Page, session: StoredSession, contacts = true): Prom
   await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('otp-input').fill(await smsCodeFor(session.phone));
   await page.getByTestId('next-button').click();
-  await page
-    .locator('[data-testid="home-screen"], [data-testid="placeholder-/"]')
-    .first()
-    .waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   // A restart with a stored session synchronises the address book into `users`.
   await page.reload();
   if (contacts)
@@ -117,10 +74,7 @@ async function signIn(page: Page, session: StoredSession, contacts = true): Prom
       null,
       { timeout: 20_000 },
     );
-  await page
-    .locator('[data-testid="home-screen"], [data-testid="placeholder-/"]')
-    .first()
-    .waitFor({ timeout: 15_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 
 /** True once the picture inside `box` has loaded with a size. */
@@ -160,28 +114,16 @@ describe('catalogue', () => {
       throw e;
     });
 
-    // The sellers list, through the purchases tab once the home screen has it.
-    if ((await page.getByTestId('tab-Achats').count()) > 0) {
-      await page.getByTestId('tab-Achats').click();
-      await page.getByText('Liste des vendeurs').waitFor();
-      const row = page.getByTestId(`seller-${sellerId}`);
-      await row.waitFor();
-      await pictureLoaded(page.getByTestId(`seller-${sellerId}-avatar`));
-    }
-
-    // Search by part of the name, in any case; the non-seller never shows.
-    await openRoute(page, '/searchPage');
-    await page.getByTestId('search-field').fill('AMIN');
-    await page.getByTestId(`search-result-${sellerId}`).waitFor();
+    // The purchases tab lists the sellers among the contacts, with their photos.
+    await page.getByTestId('tab-Achats').click();
+    await page.getByText('Liste des vendeurs').waitFor();
+    const row = page.getByTestId(`seller-${sellerId}`);
+    await row.waitFor();
+    await pictureLoaded(page.getByTestId(`seller-${sellerId}-avatar`));
     assert.equal(await page.getByText('Kamina Traoré').count(), 0);
-    await pictureLoaded(page.getByTestId(`search-result-${sellerId}-avatar`));
-    await page.getByTestId('search-field').fill('zzz');
-    await page.getByTestId(`search-result-${sellerId}`).waitFor({ state: 'detached' });
-    await page.getByTestId('search-clear').click();
-    await page.getByTestId(`search-result-${sellerId}`).waitFor();
-    await page.getByTestId(`search-result-${sellerId}`).click();
 
-    // The shop.
+    // The shop, opened from its row.
+    await row.click();
     await page.getByTestId('user-product').waitFor({ timeout: 15_000 });
     await page.getByText('1500 F CFA').waitFor({ timeout: 15_000 });
     const cards = page.locator('[data-testid^="product-"][data-testid$="-picture"]');
@@ -215,10 +157,65 @@ describe('catalogue', () => {
     await page.getByText('Bazin riche', { exact: true }).click();
     assert.equal(await page.getByLabel('Sélectionné', { exact: true }).count(), 2);
     await page.getByTestId('cart-button').click();
+    const cart = page.getByTestId('cart-screen');
+    await cart.waitFor({ timeout: 15_000 });
+    await cart.getByText('Pagne wax', { exact: true }).waitFor();
+    await cart.getByText('Bazin riche', { exact: true }).waitFor();
+
+    // The shop has no back action of its own (the phone's back key): a restart brings the home
+    // screen back. Search by part of the name, in any case; the non-seller never shows.
+    await page.reload();
+    await page.getByTestId('tab-Achats').click();
+    await row.waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await page.getByTestId('search-field').fill('AMIN');
+    await page.getByTestId(`search-result-${sellerId}`).waitFor();
+    assert.equal(await page.getByText('Kamina Traoré').count(), 0);
+    await pictureLoaded(page.getByTestId(`search-result-${sellerId}-avatar`));
+    await page.getByTestId('search-field').fill('zzz');
+    await page.getByTestId(`search-result-${sellerId}`).waitFor({ state: 'detached' });
+    await page.getByTestId('search-clear').click();
+    await page.getByTestId(`search-result-${sellerId}`).waitFor();
+    await page.getByTestId(`search-result-${sellerId}`).click();
     await page
-      .locator('[data-testid="cart-screen"], [data-testid="placeholder-/cartScreen"]')
-      .first()
+      .getByTestId('user-product')
+      .last()
+      .getByText('Bazin riche')
       .waitFor({ timeout: 15_000 });
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  test("a seller's new product shows as a badge on the purchases tab until the shop is opened", async () => {
+    const seller = await sellerWithProducts('Boutique Fanta');
+    const sellerId = Number(seller.infoUser.id);
+    const buyer = await registeredSession();
+    await api(buyer, 'POST', '/dev/addressBook', { name: 'Fanta Keita', phone: seller.phone });
+    // The buyer has seen the shop as it was; then the seller puts one more product online.
+    await api(buyer, 'GET', `/api/v1/readBadge/${sellerId}`);
+    await addProduct(seller, 'Sac en cuir', '7000');
+
+    const { context, page, errors } = await phonePage(browser);
+    await signIn(page, buyer);
+    await page.getByTestId('tab-Achats').click();
+    const badge = page.getByTestId(`seller-badge-${sellerId}`);
+    await badge.waitFor({ timeout: 15_000 });
+    assert.equal((await badge.textContent())?.trim(), '1');
+
+    await page.getByTestId(`seller-${sellerId}`).click();
+    await page.getByTestId('user-product').getByText('Sac en cuir').waitFor({ timeout: 15_000 });
+
+    // Back on the purchases tab (a restart: the shop has no back action of its own), the stored
+    // badges may show first; the fresh ones clear it, and it stays cleared.
+    const fresh = page.waitForResponse((r) => r.url().includes('/api/v1/getAllBadge'));
+    await page.reload();
+    await page.getByTestId('tab-Achats').click();
+    await page.getByTestId(`seller-${sellerId}`).waitFor({ timeout: 15_000 });
+    await badge.waitFor({ state: 'detached', timeout: 15_000 });
+    await fresh;
+    await nextFrames(page);
+    assert.equal(await badge.count(), 0);
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -227,7 +224,7 @@ describe('catalogue', () => {
     const seller = await sellerWithProducts('Tech Kayes');
     const { context, page, errors } = await phonePage(browser);
     await signIn(page, seller, false);
-    await openRoute(page, '/product');
+    await page.getByTestId('row-product').click();
     await page.getByText('Appuyer sur + pour ajouter un nouveau article').waitFor();
     await page.getByText('Bazin riche', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByTestId('products-main-button').click();

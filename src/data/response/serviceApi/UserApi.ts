@@ -183,7 +183,12 @@ export class UserApi extends ServiceApi {
         url: ApiEndPoints.authEndPoints.readBadge + String(id),
         headers: HeaderSets.tokenOnly(this.bearer()),
       });
-      return response.statusCode === 200;
+      if (response.statusCode !== 200) return false;
+      // The stored badges still count this seller's products as new: the next read asks again.
+      await MyCacheManager.instance
+        .removeFile(ApiEndPoints.authEndPoints.getAllBadge)
+        .catch(() => undefined);
+      return true;
     } catch {
       return false;
     }
