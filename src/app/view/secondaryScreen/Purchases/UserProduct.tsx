@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { FAB, IconButton } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { UserApi } from '../../../../data/response/serviceApi/UserApi';
@@ -88,24 +88,34 @@ export const UserProduct = observer(function UserProduct() {
 
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="user-product">
-      <ListTileUser
-        picture={avatarPicture(url)}
-        name={args.name}
-        phone={args.phone}
-        onPress={() =>
-          void Nav.toNamed('/detailProfilUserScreen', {
-            id: args.id,
-            url: args.url,
-            phone: args.phone,
-            name: args.name,
-            isSeller: args.isSeller,
-            nameCom: args.nameCom,
-            status: args.status,
-            address: args.address,
-          })
-        }
-        testID="shop-seller"
-      />
+      <View style={styles.titleBar}>
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
+          onPress={() => Nav.back()}
+          accessibilityLabel="Retour"
+          testID="back"
+        />
+        <View style={styles.seller}>
+          <ListTileUser
+            picture={avatarPicture(url)}
+            name={args.name}
+            phone={args.phone}
+            onPress={() =>
+              void Nav.toNamed('/detailProfilUserScreen', {
+                id: args.id,
+                url: args.url,
+                phone: args.phone,
+                name: args.name,
+                isSeller: args.isSeller,
+                nameCom: args.nameCom,
+                status: args.status,
+                address: args.address,
+              })
+            }
+            testID="shop-seller"
+          />
+        </View>
+      </View>
       <Text style={[styles.hint, { color: colors.text }]}>
         Le panier vous permet de sélectionner des articles
       </Text>
@@ -159,6 +169,8 @@ export const UserProduct = observer(function UserProduct() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  titleBar: { flexDirection: 'row', alignItems: 'center' },
+  seller: { flex: 1 },
   hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
