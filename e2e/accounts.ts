@@ -28,7 +28,10 @@ export async function registeredSession(): Promise<StoredSession> {
     body: JSON.stringify({ phone, idToken }),
   });
   assert.equal(answer.status, 200);
-  const body = (await answer.json()) as { data: { token: string }; info_user: Record<string, unknown> };
+  const body = (await answer.json()) as {
+    data: { token: string };
+    info_user: Record<string, unknown>;
+  };
   return { phone, token: body.data.token, infoUser: body.info_user };
 }
 
@@ -47,4 +50,43 @@ export async function smsCodeFor(phone: string, previous: string | null = null):
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error('no SMS code arrived on the emulator');
+}
+
+/** A call of the dev backend as `session`; gives the answer's body. */
+export async function callAs(
+  session: StoredSession,
+  method: string,
+  path: string,
+  body: unknown,
+): Promise<unknown> {
+  const answer = await fetch(`${apiUrl()}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify(body),
+  });
+  assert.equal(answer.status, 200, `${method} ${path}`);
+  return answer.json();
+}
+
+/** Puts `phone` in the dev address book of `owner` under `name`. */
+export async function addToAddressBook(
+  owner: StoredSession,
+  name: string,
+  phone: string,
+): Promise<void> {
+  await callAs(owner, 'POST', '/dev/addressBook', { name, phone });
+}
+
+/** Sends a text from `from` to `to` through the backend; gives the conversation id. */
+export async function sendTextAs(
+  from: StoredSession,
+  to: StoredSession,
+  text: string,
+): Promise<number> {
+  const body = (await callAs(from, 'POST', '/api/v1/messages', {
+    receiver_id: Number(to.infoUser.id),
+    type: 'text',
+    text,
+  })) as { message: { conversation_id: number } };
+  return body.message.conversation_id;
 }

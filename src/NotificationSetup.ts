@@ -17,13 +17,16 @@ import {
   type CorrespondentEntry,
   type UnreadPair,
 } from './app/storeKeys';
+import { ContactConfig } from './contactConfig/ContactConfig';
 import { UserApi } from './data/response/serviceApi/UserApi';
+import { CacheConversation } from './managerCache/CacheConversation';
 import { pushMessaging } from './platform/firebase/messaging';
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Nav, navigationRef } from './platform/navigation';
 import { getStore, type KeyValueStore } from './platform/store';
 import type { ChatScreenArgs, UserProductArgs } from './resources/routes/routeArgs';
+import { ApiEndPoints } from './utils/ApiEndPoints';
 import { correspondentPhotoAddressOrNone } from './utils/photoAddress';
 
 /** Whether screens can be opened (not before the interface exists). */
@@ -49,12 +52,21 @@ export interface NotificationServices {
   /** Registers the device token with the backend; false when it was refused. */
   setToken(token: string): Promise<boolean>;
   navigator: NavigatorReadiness;
+  /** Stores the backend's conversation list anew, past any cached answer. */
+  refreshConversations?: () => Promise<void>;
+}
+
+/** The conversation list from the backend itself: the cached answer may predate a new one. */
+async function refreshConversationList(): Promise<void> {
+  await CacheConversation.instance.removeFile(ApiEndPoints.authEndPoints.conversations);
+  await new ContactConfig().loadAndgetConversation();
 }
 
 const defaultServices = (): NotificationServices => ({
   messaging: pushMessaging,
   setToken: (token) => new UserApi().setToken(token),
   navigator: appNavigator,
+  refreshConversations: refreshConversationList,
 });
 
 // State shared by every instance, for the life of the process.
@@ -206,6 +218,16 @@ export class NotificationSetup {
     // The conversation on screen shows its new messages as they come: nothing is unread.
     if (conversationId === null || onScreen.has(conversationId)) return;
     this._updateNotificationCount(conversationId);
+    // A conversation that the stored list does not hold yet (its first message): without a
+    // refresh its row, count and tap target would wait for the cached list to expire.
+    const known = readList(this._store, StoreKeys.conversations).some(
+      (entry) => entry.conversation_id === conversationId,
+    );
+    if (!known && this._services.refreshConversations) {
+      this._services.refreshConversations().catch((error: unknown) => {
+        log.warn(`conversations not refreshed (${errorName(error)})`);
+      });
+    }
   }
 
   private _tapTarget(
