@@ -5,7 +5,7 @@ import { GiftedChat, type SendProps } from 'react-native-gifted-chat';
 
 import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
-import { NotificationSetup } from '../../../../NotificationSetup';
+import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
 import { log } from '../../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
@@ -57,11 +57,8 @@ export function ChatScreen() {
     () => room.snapshot,
   );
 
-  // Opening a conversation reads its messages: its unread counter goes.
-  useEffect(() => {
-    if (snapshot.conversationId > 0)
-      new NotificationSetup().removeNotification(snapshot.conversationId);
-  }, [snapshot.conversationId, snapshot.messages.length]);
+  // The conversation on show: its unread counter goes, and its pushes raise none.
+  useConversationOnScreen(snapshot.conversationId > 0 ? snapshot.conversationId : null);
 
   const newestFirst = useMemo(() => [...snapshot.messages].reverse(), [snapshot.messages]);
 
