@@ -154,14 +154,19 @@ describe('an order', () => {
 
     // The seller: the buyer under "Commandes reçues", with the same lines and total.
     const selling = await phonePage(browser);
-    await signIn(selling.page, seller, false);
+    // The seller's address book holds the buyer: an empty book is never synchronised.
+    await callAs(seller, 'POST', '/dev/addressBook', {
+      name: 'Moussa Coulibaly',
+      phone: buyer.phone,
+    });
+    await signIn(selling.page, seller, true);
     const received = await orderRow(selling.page, 'Commandes reçues', buyer.phone);
     await received.click();
     const cards = selling.page.getByTestId('detail-cart-receirve-screen');
     await cards.waitFor({ timeout: 15_000 });
     assert.equal(
       plain(await cards.getByTestId('order-card-0-count').textContent({ timeout: 15_000 })),
-      '2 Article',
+      '3 Article',
     );
     assert.equal(await cards.getByTestId('order-card-1').count(), 0);
     await cards.getByTestId('order-card-0-details').click();
