@@ -52,20 +52,23 @@ export async function smsCodeFor(phone: string, previous: string | null = null):
   throw new Error('no SMS code arrived on the emulator');
 }
 
-/** A call of the dev backend as `session`; gives the answer's body. */
+/** A call on the dev backend as `session`; fails the journey unless the answer is 200. */
 export async function callAs(
   session: StoredSession,
   method: string,
   path: string,
-  body: unknown,
+  body?: unknown,
 ): Promise<unknown> {
   const answer = await fetch(`${apiUrl()}${path}`, {
     method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
-    body: JSON.stringify(body),
+    headers: {
+      authorization: `Bearer ${session.token}`,
+      ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
   });
   assert.equal(answer.status, 200, `${method} ${path}`);
-  return answer.json();
+  return answer.json() as Promise<unknown>;
 }
 
 /** Puts `phone` in the dev address book of `owner` under `name`. */
@@ -89,4 +92,28 @@ export async function sendTextAs(
     text,
   })) as { message: { conversation_id: number } };
   return body.message.conversation_id;
+}
+
+/** A new seller with a shop name and one pictured product per [name, price] (five in stock). */
+export async function sellerWithProducts(
+  shopName: string,
+  products: readonly (readonly [string, number])[],
+  picture: Uint8Array,
+): Promise<StoredSession> {
+  const seller = await registeredSession();
+  await callAs(seller, 'POST', '/api/v1/createCompteSeller', {
+    nameCom: shopName,
+    status: 'Tissus',
+    address: 'Bamako',
+  });
+  for (const [name, price] of products) {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'p.png');
+    form.append('name', name);
+    form.append('price', String(price));
+    form.append('quantity', '5');
+    form.append('describes', `${name} de Bamako`);
+    await callAs(seller, 'POST', '/api/v1/products', form);
+  }
+  return seller;
 }

@@ -48,7 +48,8 @@ async function main(): Promise<number> {
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => join('e2e', f));
     // The journeys run in a child while this process serves the build: never block here.
-    const run = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=2', ...files], {
+    // One journey file at a time: the Auth emulator and the backend are shared by all of them.
+    const run = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=1', ...files], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, E2E_WEB_URL: web.url },
