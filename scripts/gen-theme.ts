@@ -1,7 +1,7 @@
 /**
  * Writes src/platform/themeColors.ts: the colours of the light and the dark Material 3 theme,
- * computed once from the seed colour with @material/material-color-utilities, so that the app
- * ships the values and not the colour library. Run it again after changing the seed:
+ * computed once from our seed colour with @material/material-color-utilities, so that the app
+ * ships the values and not the colour library. Run it again after changing SEED_COLOR:
  *   npx tsx scripts/gen-theme.ts
  * A test checks that the file holds what this script computes.
  */
@@ -21,7 +21,7 @@ function overlay(base: string, tint: string, amount: number): string {
   return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
 }
 
-/** The theme colours that the seed decides; the light theme has a white canvas. */
+/** The theme colours that our seed colour decides; the light theme has a white canvas. */
 export function themeColors(seed: string, dark: boolean) {
   const scheme = dark ? Scheme.dark(argbFromHex(seed)) : Scheme.light(argbFromHex(seed));
   const hex = (argb: number) => hexFromArgb(argb);
@@ -77,7 +77,7 @@ export function themeColorsFile(seed: string = SEED): string {
       .replace(/"([A-Za-z0-9]+)":/g, '$1:')
       .replace(/"/g, "'")
       .replace(/\n(\s*)}/g, ',\n$1}');
-  return `// Written by scripts/gen-theme.ts from the seed colour; do not edit by hand.
+  return `// Written by scripts/gen-theme.ts from our seed colour; do not edit by hand.
 export const SEED_COLOR = '${seed}';
 
 export const lightColors = ${block(themeColors(seed, false))} as const;

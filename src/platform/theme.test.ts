@@ -4,7 +4,7 @@ import { SEED, THEME_COLORS_FILE, themeColorsFile } from '../../scripts/gen-them
 import { paperTheme, SEED_COLOR } from './theme';
 
 describe('themes', () => {
-  test('the shipped colours are what the generator computes from the seed', () => {
+  test('the shipped colours are what the generator computes from our seed colour', () => {
     expect(SEED_COLOR).toBe(SEED);
     expect(readFileSync(THEME_COLORS_FILE, 'utf8')).toBe(themeColorsFile());
   });

@@ -19,7 +19,7 @@ const themes: Record<'light' | 'dark', MD3Theme> = {
   dark: { ...MD3DarkTheme, colors: { ...MD3DarkTheme.colors, ...darkColors } },
 };
 
-/** The theme of the seed colour (the one the colours were generated from) in either mode. */
+/** The theme of our seed colour (the one the colours were generated from) in either mode. */
 export function paperTheme(seed: typeof SEED_COLOR, dark: boolean): MD3Theme {
   void seed;
   return themes[dark ? 'dark' : 'light'];

@@ -1,4 +1,4 @@
-// Written by scripts/gen-theme.ts from the seed colour; do not edit by hand.
+// Written by scripts/gen-theme.ts from our seed colour; do not edit by hand.
 export const SEED_COLOR = '#1B7F5B';
 
 export const lightColors = {

@@ -95,8 +95,8 @@ describe('route table', () => {
     expect(routeTransition().animation).toBe('none');
     setTransitionsEnabled(true);
     try {
-      const spec = routeTransition().transitionSpec?.open;
-      expect(spec).toMatchObject({ animation: 'timing', config: { duration: 250 } });
+      const opening = routeTransition().transitionSpec?.open;
+      expect(opening).toMatchObject({ animation: 'timing', config: { duration: 250 } });
       expect(routeTransition().animation).toBeUndefined();
       expect(presentationOptions('dialogSlideUp').transitionSpec?.open).toMatchObject({
         config: { duration: 600 },
