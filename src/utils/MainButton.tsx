@@ -13,6 +13,26 @@ export interface MainButtonProps {
   testID?: string;
 }
 
+/**
+ * The brief shrink of a touched button: `scale` for its transform, `shrink(done)` to play it
+ * (then `done`, when given).
+ */
+export function usePressShrink(): { scale: Animated.Value; shrink: (done?: () => void) => void } {
+  const [scale] = useState(() => new Animated.Value(1));
+  const shrink = (done?: () => void) => {
+    Animated.sequence([
+      Animated.timing(scale, { toValue: 0.93, duration: 20, useNativeDriver: false }),
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 120,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver: false,
+      }),
+    ]).start(done ? () => done() : undefined);
+  };
+  return { scale, shrink };
+}
+
 /** A white round button of 60 that shrinks a little when touched, then runs its action. */
 export function MainButton({
   icon,
@@ -22,18 +42,8 @@ export function MainButton({
   testID,
 }: MainButtonProps) {
   const colors = useAppColors();
-  const [scale] = useState(() => new Animated.Value(1));
-  const press = () => {
-    Animated.sequence([
-      Animated.timing(scale, { toValue: 0.93, duration: 20, useNativeDriver: false }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 120,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: false,
-      }),
-    ]).start(() => onPress());
-  };
+  const { scale, shrink } = usePressShrink();
+  const press = () => shrink(onPress);
   return (
     <Pressable
       onPress={press}

@@ -1,15 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -33,6 +25,7 @@ import { OdersScreen } from './mainScreen/OdersScreen';
 import { PurchasesScreen } from './mainScreen/PurchasesScreen';
 import { UserCompteScreen } from './mainScreen/UserCompteScreen';
 import { SearchPage } from './secondaryScreen/SearchPage';
+import { usePressShrink } from '../../utils/MainButton';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -247,17 +240,9 @@ function TabButton({
   badge: React.ReactNode;
 }) {
   const colors = useAppColors();
-  const [scale] = useState(() => new Animated.Value(1));
+  const { scale, shrink } = usePressShrink();
   const press = () => {
-    Animated.sequence([
-      Animated.timing(scale, { toValue: 0.93, duration: 20, useNativeDriver: false }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 120,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: false,
-      }),
-    ]).start();
+    shrink();
     onPress();
   };
   const tint = selected ? colors.blue : colors.grey;

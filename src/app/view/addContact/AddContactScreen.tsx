@@ -1,5 +1,4 @@
-import { useState } from 'react';
-import { Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
@@ -15,6 +14,7 @@ import { ListTileUser } from '../../../utils/ListTileUser';
 import { correspondentPhotoAddress } from '../../../utils/photoAddress';
 import type { CorrespondentEntry } from '../../storeKeys';
 import { FormContac } from './FormContac';
+import { usePressShrink } from '../../../utils/MainButton';
 
 /** The matched contacts, to start a conversation with, and the way to add a new contact. */
 export function AddContactScreen() {
@@ -101,17 +101,9 @@ function PressShrink({
   label: string;
   children: React.ReactNode;
 }) {
-  const [scale] = useState(() => new Animated.Value(1));
+  const { scale, shrink } = usePressShrink();
   const press = () => {
-    Animated.sequence([
-      Animated.timing(scale, { toValue: 0.93, duration: 20, useNativeDriver: false }),
-      Animated.timing(scale, {
-        toValue: 1,
-        duration: 120,
-        easing: Easing.out(Easing.quad),
-        useNativeDriver: false,
-      }),
-    ]).start();
+    shrink();
     onPress();
   };
   return (
