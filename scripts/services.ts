@@ -3,7 +3,15 @@
  * dev backend, a static server for the web build. Every port is picked free.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,6 +60,8 @@ function run(
   args: string[],
   env: Record<string, string>,
   label: string,
+  /** Every line of the child's output is appended to this file too. */
+  logFile?: string,
 ): ChildProcess {
   const child = spawn(command, args, {
     cwd: ROOT,
@@ -63,6 +73,7 @@ function run(
   const output: string[] = [];
   const keep = (chunk: Buffer) => {
     output.push(chunk.toString());
+    if (logFile) appendFileSync(logFile, chunk);
     if (output.length > 200) output.shift();
   };
   child.stdout?.on('data', keep);
@@ -150,6 +161,7 @@ export interface Backend {
 export async function startBackend(
   emulatorHost: string,
   extraEnv: Record<string, string> = {},
+  logFile?: string,
 ): Promise<Backend> {
   const [port, realtimePort] = [await freePort(), await freePort()];
   const child = run(
@@ -167,6 +179,7 @@ export async function startBackend(
       ...extraEnv,
     },
     'backend',
+    logFile,
   );
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitFor(
@@ -242,7 +255,15 @@ export async function ensureTestServers(): Promise<void> {
   }
   process.env.FIREBASE_PROJECT_ID ??= PROJECT_ID;
   if (!process.env.KOVIRA_TEST_API_URL) {
-    const backend = await startBackend(process.env.FIREBASE_AUTH_EMULATOR_HOST);
+    // The request log of the whole run, for the checks that no secret reaches it.
+    const logFile = join(mkdtempSync(join(tmpdir(), 'kovira-backend-')), 'backend.log');
+    writeFileSync(logFile, '');
+    process.env.KOVIRA_TEST_BACKEND_LOG = logFile;
+    const backend = await startBackend(
+      process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      { LOG_LEVEL: 'info' },
+      logFile,
+    );
     process.env.KOVIRA_TEST_API_URL = backend.baseUrl;
     process.env.KOVIRA_TEST_REALTIME_PORT = String(backend.realtimePort);
     process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;

@@ -53,7 +53,7 @@ export async function buildApi(
   parts: BackendParts,
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: 'warn' },
+    logger: { level: config.logLevel },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     bodyLimit: 1024 * 1024,
     // JSON keeps its types: a text is no number, a number or a list no text. Paths, query strings

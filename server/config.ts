@@ -18,6 +18,8 @@ export interface BackendConfig {
   devRoutes: boolean;
   /** Milliseconds by which every HTTP answer is held back, to measure the app over a slow network. */
   latencyMs: number;
+  /** Level of the request log (Fastify's levels: "info" logs every request, "warn" only trouble). */
+  logLevel: string;
 }
 
 /**
@@ -47,6 +49,8 @@ export const LIMITS = (() => {
     maxId: Number.MAX_SAFE_INTEGER,
   } as const;
 })();
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -92,6 +96,9 @@ export function loadConfig(
     maxUploadBytes: intSetting(env, 'MAX_UPLOAD_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     devRoutes: textSetting(env, 'DEV_ROUTES', '1') !== '0',
     latencyMs: intSetting(env, 'LATENCY_MS', 0, 0, 60_000),
+    logLevel: textSetting(env, 'LOG_LEVEL', 'warn'),
   };
+  if (!LOG_LEVELS.includes(config.logLevel))
+    throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return { ...config, ...overrides };
 }
