@@ -44,9 +44,14 @@ async function main(): Promise<number> {
   if (build.status !== 0) return 1;
   const web = await serveStatic(outDir);
   try {
-    const files = readdirSync(join(ROOT, 'e2e'))
-      .filter((f) => f.endsWith('.e2e.ts'))
-      .map((f) => join('e2e', f));
+    // `tsx scripts/e2e.ts e2e/chat.e2e.ts …` runs only the journeys named.
+    const named = process.argv.slice(2).filter((f) => f.endsWith('.e2e.ts'));
+    const files =
+      named.length > 0
+        ? named
+        : readdirSync(join(ROOT, 'e2e'))
+            .filter((f) => f.endsWith('.e2e.ts'))
+            .map((f) => join('e2e', f));
     // The journeys run in a child while this process serves the build: never block here.
     // One journey file at a time: the Auth emulator and the backend are shared by all of them.
     const run = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=1', ...files], {
