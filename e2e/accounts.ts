@@ -117,3 +117,15 @@ export async function sellerWithProducts(
   }
   return seller;
 }
+
+/**
+ * Gives the phone `owner`, not signed up yet, a dev address book holding only `contacts`, as the
+ * phone's own contacts would be there before its first sign-in; the call is made as `as`.
+ */
+export async function seedAddressBook(
+  as: StoredSession,
+  owner: string,
+  contacts: readonly { name: string; phone: string }[],
+): Promise<void> {
+  await callAs(as, 'POST', '/dev/addressBooks', { owner, contacts });
+}

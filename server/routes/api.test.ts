@@ -118,6 +118,7 @@ describe('sessions', () => {
       ['GET', '/api/v1/getOrderImage/a.png'],
       ['POST', '/api/broadcasting/auth'],
       ['GET', '/dev/addressBook'],
+      ['POST', '/dev/addressBooks'],
     ];
     for (const [method, path] of routes) {
       for (const headers of [

@@ -59,4 +59,55 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { status: true, message: 'Contact ajouté.' };
     },
   );
+
+  // Seeds the address book of a phone that has none yet (typically a number not signed up
+  // yet), with these contacts only. A book that exists is never touched: 409.
+  app.post(
+    '/dev/addressBooks',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['owner', 'contacts'],
+          additionalProperties: false,
+          properties: {
+            owner: { type: 'string', pattern: '^\\+[0-9]{8,15}$' },
+            contacts: {
+              type: 'array',
+              minItems: 1,
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['name', 'phone'],
+                additionalProperties: false,
+                properties: {
+                  name: { type: 'string', maxLength: 200 },
+                  phone: { type: 'string', minLength: 1, maxLength: 40 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { owner: string; contacts: { name: string; phone: string }[] };
+      const created = ctx.db.transaction(() => {
+        const book = ctx.db
+          .prepare('INSERT OR IGNORE INTO address_books (owner_phone) VALUES (?)')
+          .run(body.owner);
+        if (book.changes === 0) return false;
+        const insert = ctx.db.prepare(
+          'INSERT INTO address_book_entries (owner_phone, name, phone) VALUES (?, ?, ?)',
+        );
+        for (const c of body.contacts) insert.run(body.owner, c.name, c.phone);
+        return true;
+      })();
+      if (!created)
+        return reply
+          .code(409)
+          .send({ status: false, message: "Ce carnet d'adresses existe déjà." });
+      return { status: true, message: "Carnet d'adresses créé." };
+    },
+  );
 }
