@@ -165,6 +165,18 @@ describe('unread counters', () => {
     expect(store.read('convNoti')).toEqual([[5, 2]]);
   });
 
+  test('a shop push drops the stored badges; a message push does not', async () => {
+    const store = await freshStore();
+    const fake = fakeMessaging();
+    const forgotten: string[] = [];
+    fake.services.forgetBadges = async () => void forgotten.push('badges');
+    new NotificationSetup(store, fake.services).badgeNotification();
+    fake.arrive(message('5'));
+    expect(forgotten).toEqual([]);
+    fake.arrive({ type: 'product', id: '4', phone: '+22370000004' });
+    expect(forgotten).toEqual(['badges']);
+  });
+
   test('a device token that cannot be had still leaves taps and counting installed', async () => {
     const store = await freshStore();
     const fake = fakeMessaging();

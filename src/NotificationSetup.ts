@@ -54,6 +54,8 @@ export interface NotificationServices {
   navigator: NavigatorReadiness;
   /** Stores the backend's conversation list anew, past any cached answer. */
   refreshConversations?: () => Promise<void>;
+  /** Drops the stored badges of the sellers list: the next read downloads them. */
+  forgetBadges?: () => Promise<void>;
 }
 
 /** The conversation list from the backend itself: the cached answer may predate a new one. */
@@ -67,6 +69,7 @@ const defaultServices = (): NotificationServices => ({
   setToken: (token) => new UserApi().setToken(token),
   navigator: appNavigator,
   refreshConversations: refreshConversationList,
+  forgetBadges: () => new UserApi().forgetStoredBadges(),
 });
 
 // State shared by every instance, for the life of the process.
@@ -214,6 +217,13 @@ export class NotificationSetup {
 
   private _countPush(push: RemotePush): void {
     if (!sessionOpen) return;
+    // A shop push tells of a seller's new product: the stored badges no longer count it, and
+    // would be read as they are until they expire.
+    if (push.data.type !== undefined && this._services.forgetBadges) {
+      this._services.forgetBadges().catch((error: unknown) => {
+        log.warn(`badges not refreshed (${errorName(error)})`);
+      });
+    }
     const conversationId = parsePushId(push.data.conversation_id);
     // The conversation on screen shows its new messages as they come: nothing is unread.
     if (conversationId === null || onScreen.has(conversationId)) return;

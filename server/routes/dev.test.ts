@@ -33,7 +33,10 @@ describe('seeding the address book of a phone', () => {
 
   test('a book that exists is left as it is', async () => {
     const before = await h.request('GET', '/dev/addressBook', { token: me.token });
-    const again = await seed({ owner: me.phone, contacts: [{ name: 'Intrus', phone: '70000000' }] });
+    const again = await seed({
+      owner: me.phone,
+      contacts: [{ name: 'Intrus', phone: '70000000' }],
+    });
     assert.equal(again.status, 409);
     const after = await h.request('GET', '/dev/addressBook', { token: me.token });
     assert.deepEqual(after.json, before.json);

@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { UserApi } from '../../../data/response/serviceApi/UserApi';
+import { pushMessaging } from '../../../platform/firebase/messaging';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
@@ -21,9 +22,13 @@ import {
 } from '../secondaryScreen/Purchases/catalogue';
 import { avatarPicture } from '../secondaryScreen/Purchases/pictures';
 
-/** Follows the badges files (stored copy, then a fresh one) until the screen goes away. */
-function useBadgeText(): string {
+/**
+ * Follows the badges files (stored copy, then a fresh one) until the screen goes away; `refresh`
+ * asks for them again.
+ */
+function useBadgeText(): { text: string; refresh: () => void } {
   const [text, setText] = useState('');
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let closed = false;
     void (async () => {
@@ -43,13 +48,23 @@ function useBadgeText(): string {
     return () => {
       closed = true;
     };
-  }, []);
-  return text;
+  }, [round]);
+  const refresh = useCallback(() => setRound((r) => r + 1), []);
+  useEffect(
+    // A seller's new product (a shop push): the stored badges are out of date.
+    () =>
+      pushMessaging.onMessage((push) => {
+        if (push.data.type === undefined) return;
+        void new UserApi().forgetStoredBadges().then(refresh);
+      }),
+    [refresh],
+  );
+  return { text, refresh };
 }
 
-/** Opens a seller's shop with his entry. */
-export function openShop(entry: CorrespondentEntry, url: string): void {
-  void Nav.toNamed('/userProduct', {
+/** Opens a seller's shop with his entry; settles when the shop closes. */
+export function openShop(entry: CorrespondentEntry, url: string): Promise<unknown> {
+  return Nav.toNamed('/userProduct', {
     id: entry.id,
     url,
     name: entry.name,
@@ -65,8 +80,12 @@ export function openShop(entry: CorrespondentEntry, url: string): void {
 export function PurchasesScreen() {
   const colors = useAppColors();
   const users = useStoredValue('users') ?? [];
-  const badgeText = useBadgeText();
+  const { text: badgeText, refresh } = useBadgeText();
   const badges = useMemo(() => badgesOf(badgeText), [badgeText]);
+  // The shop sends the read mark of its seller's badge: the badges text seen when it was
+  // opened no longer counts for him. A newer text (asked for when the shop closes) does.
+  const [opened, setOpened] = useState<ReadonlyMap<number, string>>(new Map());
+  const countOf = (id: number) => (opened.get(id) === badgeText ? 0 : badgeCount(badges, id));
   const sellers = users.filter((entry) => entry.isSeller === true);
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="purchases-screen">
@@ -81,7 +100,7 @@ export function PurchasesScreen() {
         keyExtractor={(entry, index) => `${entry.id}-${index}`}
         renderItem={({ item }) => {
           const url = correspondentPhotoAddress(item.image);
-          const label = badgeLabel(badgeCount(badges, item.id));
+          const label = badgeLabel(countOf(item.id));
           return (
             <ListTileUser
               picture={avatarPicture(url)}
@@ -98,7 +117,10 @@ export function PurchasesScreen() {
                   </Badge>
                 )
               }
-              onPress={() => openShop(item, url)}
+              onPress={() => {
+                setOpened((before) => new Map(before).set(item.id, badgeText));
+                void openShop(item, url).then(refresh);
+              }}
               testID={`seller-${item.id}`}
             />
           );

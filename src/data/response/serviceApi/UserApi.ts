@@ -175,6 +175,13 @@ export class UserApi extends ServiceApi {
     });
   }
 
+  /** Drops the stored badges file: the next `getAllBage` downloads them anew. */
+  async forgetStoredBadges(): Promise<void> {
+    await MyCacheManager.instance
+      .removeFile(ApiEndPoints.authEndPoints.getAllBadge)
+      .catch(() => undefined);
+  }
+
   /** Sends the read mark of a seller's badge; true for 200. */
   async getBadge(id: number): Promise<boolean> {
     try {
@@ -185,9 +192,7 @@ export class UserApi extends ServiceApi {
       });
       if (response.statusCode !== 200) return false;
       // The stored badges still count this seller's products as new: the next read asks again.
-      await MyCacheManager.instance
-        .removeFile(ApiEndPoints.authEndPoints.getAllBadge)
-        .catch(() => undefined);
+      await this.forgetStoredBadges();
       return true;
     } catch {
       return false;

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
+import { HelperText, IconButton } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { log } from '../../../../platform/log';
@@ -101,6 +101,13 @@ export const AddProductScreen = observer(function AddProductScreen() {
       testID="add-product-screen"
     >
       <View style={styles.titleBar}>
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
+          onPress={() => Nav.back()}
+          accessibilityLabel="Retour"
+          testID="back"
+          style={styles.back}
+        />
         <NamePageSecondary title="Ajout des Produits" color={colors.strong} />
       </View>
       <FormProvider {...form}>
@@ -195,6 +202,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', paddingVertical: 12 },
+  back: { position: 'absolute', left: 0, top: 0 },
   box: { flex: 1, margin: 12, borderWidth: 1, borderRadius: 12 },
   content: { alignItems: 'center', padding: 12, gap: 8 },
   picture: {

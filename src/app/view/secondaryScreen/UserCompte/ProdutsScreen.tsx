@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
@@ -124,6 +125,13 @@ export function ProdutsScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="produts-screen">
       <View style={styles.titleBar}>
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
+          onPress={() => Nav.back()}
+          accessibilityLabel="Retour"
+          testID="back"
+          style={styles.back}
+        />
         <NamePageSecondary title="Produits" color={colors.strong} />
       </View>
       <Text style={[styles.hint, { color: colors.text }]}>
@@ -182,6 +190,7 @@ export function ProdutsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { alignItems: 'center', paddingVertical: 12 },
+  back: { position: 'absolute', left: 0, top: 0 },
   hint: { textAlign: 'center', marginBottom: 8 },
   area: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
