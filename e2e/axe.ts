@@ -15,7 +15,7 @@ export async function axeViolations(page: Page, screen: string): Promise<string[
     .map(
       (violation) =>
         `${screen}: ${violation.id} (${violation.impact}) ${violation.help}; at ${violation.nodes
-          .map((node) => node.target.join(' '))
+          .map((node) => `${node.target.join(' ')} ${node.html.slice(0, 160)}`)
           .join(', ')}`,
     );
 }

@@ -147,7 +147,7 @@ describe('an order', () => {
     const chat = page.getByTestId('chat-screen');
     await chat.waitFor({ timeout: 15_000 });
     await cart.waitFor({ state: 'detached', timeout: 15_000 });
-    const bubble = chat.getByRole('button', { name: /^Commande C\d+$/ });
+    const bubble = chat.getByRole('button', { name: /^Commande C\d+\. / });
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click();
     assert.deepEqual(await shownOrder(page), expected);

@@ -81,6 +81,12 @@ class Road {
   readonly findings: string[] = [];
 
   async screen(who: Phone, name: string): Promise<void> {
+    // The labels of a tab bar cross-fade when the tab changes: wait until they have.
+    await who.page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="tab"] [style*="opacity"]')].every((element) =>
+        ['0', '1'].includes(getComputedStyle(element).opacity),
+      ),
+    );
     this.step += 1;
     const file = `${String(this.step).padStart(2, '0')}-${who.name}-${name}.png`;
     await who.page.screenshot({ path: join(ARTIFACTS, file) });
@@ -306,9 +312,10 @@ describe('the road of an order', () => {
     const chat = page.getByTestId('chat-screen');
     await chat.waitFor({ timeout: 15_000 });
     await cart.waitFor({ state: 'detached', timeout: 15_000 });
-    const bubble = chat.getByRole('button', { name: /^Commande C\d{12}$/ });
+    const bubble = chat.getByRole('button', { name: /^Commande C\d{12}\. / });
     await bubble.waitFor({ timeout: 15_000 });
-    const orderNumber = ((await bubble.getAttribute('aria-label')) ?? '').replace('Commande ', '');
+    const orderNumber = /C\d{12}/.exec((await bubble.getAttribute('aria-label')) ?? '')?.[0];
+    assert.ok(orderNumber, 'the bubble names the order');
     await road.screen(buyer, 'chat-order');
 
     // 3. The seller is told: the badge rises; the conversation, the bubble, the same order.
@@ -327,7 +334,9 @@ describe('the road of an order', () => {
     await row.click();
     const sellerChat = selling.page.getByTestId('chat-screen');
     await sellerChat.waitFor({ timeout: 15_000 });
-    const sellerBubble = sellerChat.getByRole('button', { name: `Commande ${orderNumber}` });
+    const sellerBubble = sellerChat.getByRole('button', {
+      name: new RegExp(`^Commande ${orderNumber}\\. `),
+    });
     await sellerBubble.waitFor({ timeout: 15_000 });
     await road.screen(selling, 'chat-order');
     await sellerBubble.click();

@@ -93,9 +93,15 @@ function dismissBar(): void {
 
 type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action' | 'queued'>;
 
-/** The success bar: title and message on the green accent (white text unless given). */
+/** The success bar: title and message on the green accent (dark text unless given). */
 export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {
-  showMessageBar({ title, message, background: 'greenAccent', textColor: 'onAccent', ...extras });
+  showMessageBar({
+    title,
+    message,
+    background: 'greenAccent',
+    textColor: 'onGreenAccent',
+    ...extras,
+  });
 }
 
 /** The failure bar: title and message on the red accent (white text unless given). */

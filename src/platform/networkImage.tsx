@@ -128,7 +128,8 @@ export function NetworkImage({
             update({ status: 'failed' });
             onError?.();
           }}
-          accessibilityLabel={accessibilityLabel}
+          // Without a label the picture is decorative (an empty alternative text on the web).
+          accessibilityLabel={accessibilityLabel ?? ''}
           accessible={accessibilityLabel !== undefined}
           testID={testID ? `${testID}-image` : undefined}
         />

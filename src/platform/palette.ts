@@ -54,6 +54,8 @@ export interface AppPalette {
   chatOwnBubble: string;
   /** The correspondent's chat bubbles and pictures (0xFFF5F5F7). */
   chatOtherBubble: string;
+  /** Text on the green accent (success bars): dark in both schemes, white on it is unreadable. */
+  onGreenAccent: string;
 }
 
 export const palettes: Record<'light' | 'dark', AppPalette> = {
@@ -82,6 +84,7 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     green: '#4CAF50',
     chatOwnBubble: '#6F61E8',
     chatOtherBubble: '#F5F5F7',
+    onGreenAccent: '#000000',
   },
   dark: {
     canvas: '#121212',
@@ -108,6 +111,7 @@ export const palettes: Record<'light' | 'dark', AppPalette> = {
     green: '#388E3C',
     chatOwnBubble: '#6F61E8',
     chatOtherBubble: '#F5F5F7',
+    onGreenAccent: '#000000',
   },
 };
 

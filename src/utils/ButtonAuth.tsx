@@ -24,7 +24,8 @@ export function ButtonAuth({ title, subtitle, onPress, testID }: ButtonAuthProps
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.title, { color: colors.body }]}>{title}</Text>
+      {/* The space keeps the two lines two words apart for what reads the screen's text. */}
+      <Text style={[styles.title, { color: colors.body }]}>{`${title} `}</Text>
       <Text style={[styles.subtitle, { color: colors.grey }]}>{subtitle}</Text>
     </Pressable>
   );

@@ -34,41 +34,43 @@ export function ListTileUser({
   testID,
 }: ListTileUserProps) {
   const colors = useAppColors();
+  // The badge stands beside the touchable row, not inside it: the row's label names what the
+  // row shows (name and phone), and the badge reads on its own.
   return (
-    <Pressable
-      onPress={onPress}
-      onLongPress={onLongPress}
-      accessibilityRole="button"
-      accessibilityLabel={[name, phone].filter(Boolean).join(', ') || 'Contact'}
-      testID={testID}
-      style={({ pressed }) => [
-        styles.row,
-        tileColor ? { backgroundColor: tileColor } : null,
-        pressed && styles.pressed,
-      ]}
-    >
-      <NetworkImage
-        uri={null}
-        {...picture}
-        size={size}
-        style={{ borderRadius: size / 2, backgroundColor: colors.placeholder }}
-        testID={testID ? `${testID}-avatar` : undefined}
-      />
-      <View style={styles.texts}>
-        <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-          {name ?? ''}
-        </Text>
-        <Text style={[styles.phone, { color: colors.textSecondary }]} numberOfLines={1}>
-          {phone ?? ''}
-        </Text>
-      </View>
+    <View style={[styles.tile, tileColor ? { backgroundColor: tileColor } : null]}>
+      <Pressable
+        onPress={onPress}
+        onLongPress={onLongPress}
+        accessibilityRole="button"
+        accessibilityLabel={[name, phone].filter(Boolean).join(', ') || 'Contact'}
+        testID={testID}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <NetworkImage
+          uri={null}
+          {...picture}
+          size={size}
+          style={{ borderRadius: size / 2, backgroundColor: colors.placeholder }}
+          testID={testID ? `${testID}-avatar` : undefined}
+        />
+        <View style={styles.texts}>
+          <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+            {name ?? ''}
+          </Text>
+          <Text style={[styles.phone, { color: colors.textSecondary }]} numberOfLines={1}>
+            {phone ?? ''}
+          </Text>
+        </View>
+      </Pressable>
       {badge ? <View style={styles.badge}>{badge}</View> : null}
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  tile: { flexDirection: 'row', alignItems: 'center' },
   row: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -79,5 +81,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   name: { fontWeight: '700', fontSize: 16 },
   phone: { fontSize: 14 },
-  badge: { marginLeft: 8 },
+  badge: { marginRight: 16 },
 });

@@ -253,7 +253,7 @@ describe('message bar and confirmation dialog', () => {
       'success',
       () => showSuccessBar('Succès', 'Vérification éfectué avec succès'),
       'greenAccent',
-      'onAccent',
+      'onGreenAccent',
     ],
     [
       'success in black',

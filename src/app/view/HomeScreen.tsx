@@ -14,6 +14,7 @@ import { useAppColors } from '../../platform/palette';
 import { registry } from '../../platform/registry';
 import { useSafeAreaInsets } from '../../platform/safeArea';
 import { getStore, useStoredValue } from '../../platform/store';
+import { PageAway } from '../../platform/pageAway';
 import { Logo } from '../../utils/Logo';
 import { NamePage } from '../../utils/NamePage';
 import { PageTitel } from '../../utils/PageTitel';
@@ -89,7 +90,11 @@ export const HomeScreen = observer(function HomeScreen() {
   const tab = controller.currentTab;
   const pages = controller.pageController;
 
-  const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
+  const shownIndex = pages?.page ?? tab;
+  const renderScene = (props: SceneRendererProps & { route: { key: string } }) => (
+    <PageAway away={ROUTES[shownIndex]?.key !== props.route.key}>{tabPage(props)}</PageAway>
+  );
+  const tabPage = ({ route }: { route: { key: string } }) => {
     switch (route.key) {
       case 'compte':
         return <UserCompteScreen controller={register} store={store} />;
@@ -127,7 +132,7 @@ export const HomeScreen = observer(function HomeScreen() {
       </View>
       <View style={styles.pages} testID="home-pages">
         <TabView
-          navigationState={{ index: pages?.page ?? tab, routes: ROUTES }}
+          navigationState={{ index: shownIndex, routes: ROUTES }}
           renderScene={renderScene}
           renderTabBar={() => null}
           // A tab is built when it is first shown (its own loading runs then).
@@ -185,12 +190,7 @@ const UnreadBadge = () => {
   const count = pairs?.length ?? 0;
   if (count === 0) return null;
   return (
-    <Badge
-      size={18}
-      style={styles.badge}
-      testID="msg-badge"
-      accessibilityLabel={`${count} non lus`}
-    >
+    <Badge size={18} testID="msg-badge">
       {count}
     </Badge>
   );
@@ -206,6 +206,7 @@ function BottomBar({
   badge: React.ReactNode;
 }) {
   const colors = useAppColors();
+  const unread = useStoredValue('convNoti')?.length ?? 0;
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
@@ -215,6 +216,7 @@ function BottomBar({
         <TabButton
           key={item.key}
           label={item.label}
+          spokenLabel={index === MESSAGES_TAB ? unreadLabel(item.label, unread) : item.label}
           icon={item.icon}
           selected={index === tab}
           onPress={() => onSelect(index)}
@@ -226,14 +228,21 @@ function BottomBar({
 }
 
 /** A bottom bar button: shrinks a little when touched, then selects its tab. */
+/** The messages tab's label: its name, and the number of conversations with unread messages. */
+const unreadLabel = (label: string, unread: number) =>
+  unread > 0 ? `${label}, ${unread} non lus` : label;
+
 function TabButton({
   label,
+  spokenLabel,
   icon,
   selected,
   onPress,
   badge,
 }: {
   label: string;
+  /** What the button reads as (the label unless given). */
+  spokenLabel: string;
   icon: IconName;
   selected: boolean;
   onPress: () => void;
@@ -246,39 +255,47 @@ function TabButton({
     onPress();
   };
   const tint = selected ? colors.blue : colors.grey;
+  // The badge lies over the button without being part of it: the button reads as its label.
   return (
-    <Pressable
-      onPress={press}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      testID={`tab-${label}`}
-    >
-      <Animated.View
-        style={[
-          styles.button,
-          {
-            backgroundColor: colors.surface,
-            borderColor: selected ? colors.strong : colors.surface,
-            boxShadow: `0px 1px 4px ${colors.grey}`,
-            transform: [{ scale }],
-          },
-        ]}
+    <View>
+      <Pressable
+        onPress={press}
+        accessibilityRole="tab"
+        accessibilityLabel={spokenLabel}
+        accessibilityState={{ selected }}
+        aria-selected={selected}
+        testID={`tab-${label}`}
       >
-        <MaterialIcons name={icon} size={24} color={tint} />
-        <Text
+        <Animated.View
           style={[
-            styles.label,
-            { color: selected ? colors.blue : colors.darkGrey },
-            selected && styles.selectedLabel,
+            styles.button,
+            {
+              backgroundColor: colors.surface,
+              borderColor: selected ? colors.strong : colors.surface,
+              boxShadow: `0px 1px 4px ${colors.grey}`,
+              transform: [{ scale }],
+            },
           ]}
         >
-          {label}
-        </Text>
-        {badge}
-      </Animated.View>
-    </Pressable>
+          <MaterialIcons name={icon} size={24} color={tint} />
+          <Text
+            style={[
+              styles.label,
+              { color: selected ? colors.blue : colors.darkGrey },
+              selected && styles.selectedLabel,
+            ]}
+          >
+            {label}
+          </Text>
+        </Animated.View>
+      </Pressable>
+      {/* The count is read with the tab's label; the badge itself is only seen. */}
+      {badge ? (
+        <View style={styles.badge} aria-hidden pointerEvents="none">
+          {badge}
+        </View>
+      ) : null}
+    </View>
   );
 }
 

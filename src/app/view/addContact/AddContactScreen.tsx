@@ -15,6 +15,7 @@ import { correspondentPhotoAddress } from '../../../utils/photoAddress';
 import type { CorrespondentEntry } from '../../storeKeys';
 import { FormContac } from './FormContac';
 import { usePressShrink } from '../../../utils/MainButton';
+import { BackAction } from '../../../utils/BackAction';
 
 /** The matched contacts, to start a conversation with, and the way to add a new contact. */
 export function AddContactScreen() {
@@ -41,11 +42,7 @@ export function AddContactScreen() {
         statusBarHeight={insets.top}
         style={{ backgroundColor: colors.canvas }}
       >
-        <Appbar.BackAction
-          onPress={() => Nav.back()}
-          color={colors.strong}
-          accessibilityLabel="Retour"
-        />
+        <BackAction color={colors.strong} />
       </Appbar.Header>
       <FlatList
         data={users}

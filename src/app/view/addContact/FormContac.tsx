@@ -19,6 +19,7 @@ import { NamePageSecondary } from '../../../utils/NamePageSecondary';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { problemText, toProblem } from '../../problem/Problem';
 import { AddContactScreen } from './AddContactScreen';
+import { BackAction } from '../../../utils/BackAction';
 
 export const REQUIRED_TEXT = 'Cette champ est obligatoire';
 export const CONTACT_ADDED_TEXT = 'Contact est ajouter avec succes';
@@ -78,11 +79,7 @@ export function FormContac() {
         statusBarHeight={insets.top}
         style={{ backgroundColor: colors.canvas }}
       >
-        <Appbar.BackAction
-          onPress={() => Nav.back()}
-          color={colors.strong}
-          accessibilityLabel="Retour"
-        />
+        <BackAction color={colors.strong} />
         <View style={styles.title}>
           <NamePageSecondary title="Nouveau Contact" color={colors.strong} />
         </View>

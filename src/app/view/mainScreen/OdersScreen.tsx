@@ -5,6 +5,7 @@ import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view'
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
 import { pictureHeaders } from '../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../platform/navigation';
+import { PageAway } from '../../../platform/pageAway';
 import { useAppColors } from '../../../platform/palette';
 import { useStoredValue } from '../../../platform/store';
 import { ListTileUser } from '../../../utils/ListTileUser';
@@ -37,7 +38,9 @@ export function OdersScreen() {
   }, []);
 
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) => (
-    <OrderList storeKey={route.key} />
+    <PageAway away={TABS[index]?.key !== route.key}>
+      <OrderList storeKey={route.key} />
+    </PageAway>
   );
 
   return (

@@ -70,7 +70,9 @@ export function ChatBubble({
         onPress={() => onPressOwn(message)}
         onLongPress={() => onLongPress(message)}
         accessibilityRole="button"
-        accessibilityLabel={isOrder ? `Commande ${message.numOrder ?? ''}` : 'Photo'}
+        accessibilityLabel={
+          isOrder ? `Commande ${message.numOrder ?? ''}. ${message.text}` : 'Photo'
+        }
         testID={`bubble-${message._id}`}
         style={({ pressed }) => [
           styles.own,

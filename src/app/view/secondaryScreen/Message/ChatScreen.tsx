@@ -162,6 +162,10 @@ export function ChatScreen() {
         }}
         isUsernameVisible
         isUserAvatarVisible
+        // The messages' users have neither name nor picture: the avatar is an empty space, and
+        // the chat view's own empty avatar would be announced as a picture without a name.
+        isAvatarVisibleForEveryMessage
+        renderAvatar={() => <View style={styles.avatarSpace} />}
         isSendButtonAlwaysVisible
         textInputProps={{
           placeholder: 'Tapez votre message ici',
@@ -273,6 +277,7 @@ export function ChatScreen() {
 }
 
 const styles = StyleSheet.create({
+  avatarSpace: { width: 36, height: 36 },
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1 },

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from '../../../../platform/safeArea';
 import { CartCArd } from '../../../../utils/CartArd';
 import { DefautText } from '../../../../utils/DefautText';
 import { amountText } from '../../../../utils/orderText';
+import { BackAction } from '../../../../utils/BackAction';
 
 /** How long the failure of a placement stays, with its retry. */
 const FAILURE_BAR_MS = 8000;
@@ -76,7 +77,7 @@ export const CartScreen = observer(function CartScreen() {
         statusBarHeight={insets.top}
         style={{ backgroundColor: colors.surface }}
       >
-        <Appbar.BackAction onPress={() => Nav.back()} accessibilityLabel="Retour" />
+        <BackAction />
         <Appbar.Content title="Bienvenue à votre Panier d'Achat" />
       </Appbar.Header>
       <View style={styles.intro}>

@@ -17,6 +17,7 @@ import { DefautText } from '../../../../utils/DefautText';
 import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
+import { BackAction } from '../../../../utils/BackAction';
 
 /** Length of the storage prefix of an order picture. */
 const ORDER_PICTURE_PREFIX_LENGTH = 21;
@@ -34,7 +35,7 @@ export function OrderHeader({ args }: { args: DetailCartArgs }) {
   return (
     <>
       <Appbar.Header statusBarHeight={insets.top} style={{ backgroundColor: colors.surface }}>
-        <Appbar.BackAction onPress={() => Nav.back()} accessibilityLabel="Retour" />
+        <BackAction />
         <View style={styles.title}>
           <ListTileUser
             picture={{ uri: url, headers: pictureHeaders() }}

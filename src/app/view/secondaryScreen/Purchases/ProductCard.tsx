@@ -36,7 +36,7 @@ export const ProductCard = observer(function ProductCard({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={product.name}
+      accessibilityLabel={`${product.name}, ${product.price}${currency}`}
       accessibilityState={selectionMode ? { checked } : undefined}
       testID={testID}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -52,8 +52,9 @@ export const ProductCard = observer(function ProductCard({
           />
         ) : null}
       </View>
+      {/* The space keeps the name and the price apart for what reads the card's text. */}
       <Text style={[styles.name, { color: colors.text }]} numberOfLines={1}>
-        {product.name}
+        {`${product.name} `}
       </Text>
       <ProductImage
         pictureKey={productPictureKey(product.image)}

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
+import { BackAction } from '../../../../utils/BackAction';
 
 /** The title bar of a catalogue screen: the back control and an optional centred title. */
 export function TitleBar({ title }: { title?: ReactNode }) {
@@ -13,7 +13,7 @@ export function TitleBar({ title }: { title?: ReactNode }) {
       statusBarHeight={0}
       mode="center-aligned"
     >
-      <Appbar.BackAction onPress={() => Nav.back()} accessibilityLabel="Retour" testID="back" />
+      <BackAction testID="back" />
       {title ? <Appbar.Content title={title} /> : <Appbar.Content title="" />}
     </Appbar.Header>
   );

@@ -1,8 +1,8 @@
 import { Appbar } from 'react-native-paper';
 
-import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
+import { BackAction } from '../../../../utils/BackAction';
 
 export interface AccountAppBarProps {
   title: string;
@@ -22,12 +22,7 @@ export function AccountAppBar({ title, color, background }: AccountAppBarProps) 
       elevated={false}
       style={{ backgroundColor: background ?? colors.canvas }}
     >
-      <Appbar.BackAction
-        color={tint}
-        onPress={() => Nav.back()}
-        accessibilityLabel="Retour"
-        testID="back-button"
-      />
+      <BackAction color={tint} testID="back-button" />
       <Appbar.Content title={<NamePageSecondary title={title} color={tint} />} />
     </Appbar.Header>
   );

@@ -1,0 +1,21 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Appbar } from 'react-native-paper';
+
+import { Nav } from '../platform/navigation';
+
+/**
+ * The back control of a title bar: an arrow labelled "Retour" that closes the screen. Our own
+ * icon, not the bar's built-in one, which the web shows as a picture without a name.
+ */
+export function BackAction({ color, testID }: { color?: string; testID?: string }) {
+  return (
+    <Appbar.Action
+      icon={({ size, color: tint }) => (
+        <MaterialIcons name="arrow-back" size={size} color={color ?? tint} />
+      )}
+      onPress={() => Nav.back()}
+      accessibilityLabel="Retour"
+      testID={testID}
+    />
+  );
+}
