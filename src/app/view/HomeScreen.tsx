@@ -190,7 +190,7 @@ const UnreadBadge = () => {
   const count = pairs?.length ?? 0;
   if (count === 0) return null;
   return (
-    <Badge size={18} testID="msg-badge">
+    <Badge size={18} style={styles.badge} testID="msg-badge">
       {count}
     </Badge>
   );
@@ -255,47 +255,40 @@ function TabButton({
     onPress();
   };
   const tint = selected ? colors.blue : colors.grey;
-  // The badge lies over the button without being part of it: the button reads as its label.
   return (
-    <View>
-      <Pressable
-        onPress={press}
-        accessibilityRole="tab"
-        accessibilityLabel={spokenLabel}
-        accessibilityState={{ selected }}
-        aria-selected={selected}
-        testID={`tab-${label}`}
+    <Pressable
+      onPress={press}
+      accessibilityRole="tab"
+      accessibilityLabel={spokenLabel}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      testID={`tab-${label}`}
+    >
+      <Animated.View
+        style={[
+          styles.button,
+          {
+            backgroundColor: colors.surface,
+            borderColor: selected ? colors.strong : colors.surface,
+            boxShadow: `0px 1px 4px ${colors.grey}`,
+            transform: [{ scale }],
+          },
+        ]}
       >
-        <Animated.View
+        <MaterialIcons name={icon} size={24} color={tint} />
+        {/* The space keeps the label and the badge's count two words for what reads the text. */}
+        <Text
           style={[
-            styles.button,
-            {
-              backgroundColor: colors.surface,
-              borderColor: selected ? colors.strong : colors.surface,
-              boxShadow: `0px 1px 4px ${colors.grey}`,
-              transform: [{ scale }],
-            },
+            styles.label,
+            { color: selected ? colors.blue : colors.darkGrey },
+            selected && styles.selectedLabel,
           ]}
         >
-          <MaterialIcons name={icon} size={24} color={tint} />
-          <Text
-            style={[
-              styles.label,
-              { color: selected ? colors.blue : colors.darkGrey },
-              selected && styles.selectedLabel,
-            ]}
-          >
-            {label}
-          </Text>
-        </Animated.View>
-      </Pressable>
-      {/* The count is read with the tab's label; the badge itself is only seen. */}
-      {badge ? (
-        <View style={styles.badge} aria-hidden pointerEvents="none">
-          {badge}
-        </View>
-      ) : null}
-    </View>
+          {`${label} `}
+        </Text>
+        {badge}
+      </Animated.View>
+    </Pressable>
   );
 }
 

@@ -2,10 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ProductApi } from '../../../data/response/serviceApi/ProductApi';
+import { UserApi } from '../../../data/response/serviceApi/UserApi';
 import { getStore } from '../../../platform/store';
 import { paperTheme, SEED_COLOR } from '../../../platform/theme';
 import { TINY_PNG } from '../../../testing/faultServer';
@@ -81,5 +82,28 @@ describeWithBackend('the sellers list against the dev backend', () => {
       () => expect(screen.getByTestId(`seller-badge-${seller.userId}`)).toHaveTextContent('3'),
       SLOW,
     );
+
+    // Opening the shop sends its read mark: the badge goes at once, and the badges asked for
+    // again when the shop closes (no navigator here: at once) cannot bring the stored count back.
+    const original = UserApi.prototype.getAllBage;
+    let delivered = 0;
+    const asked = jest.spyOn(UserApi.prototype, 'getAllBage').mockImplementation(function (
+      this: UserApi,
+    ) {
+      const files = original.call(this);
+      return (async function* () {
+        // Counted when the screen asks for the next file: it has shown this one.
+        for await (const file of files) {
+          yield file;
+          delivered += 1;
+        }
+      })();
+    });
+    fireEvent.press(screen.getByTestId(`seller-${seller.userId}`));
+    expect(screen.queryByTestId(`seller-badge-${seller.userId}`)).toBeNull();
+    await waitFor(() => expect(delivered).toBeGreaterThanOrEqual(1), SLOW);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId(`seller-badge-${seller.userId}`)).toBeNull();
+    asked.mockRestore();
   });
 });
