@@ -15,6 +15,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { shapePng } from '../server/seed/png';
+import { StoreKeys } from '../src/app/storeKeys';
 import { randomMaliPhone } from '../src/testing/faultServer';
 import {
   addToAddressBook,
@@ -462,16 +463,8 @@ describe('the road of an order', () => {
     tokens.push(again);
     assert.notEqual(again, buyerToken);
     assert.equal(((await stored(page, 'info_user')) as { phone?: string }).phone, buyerNumber);
-    // The store after the sign-out held no session, list or counter of either user.
-    for (const key of [
-      'token',
-      'info_user',
-      'users',
-      'conversations',
-      'orders',
-      'ordersReceirve',
-      'convNoti',
-    ])
+    // The store after the sign-out held no session, list, counter or pending message.
+    for (const key of Object.values(StoreKeys))
       assert.ok(!left.includes(key), `"${key}" survived the sign-out`);
     // The old tokens are refused by the backend.
     for (const old of [buyerToken, tokens[2]]) {
@@ -485,11 +478,14 @@ describe('the road of an order', () => {
     // No secret of the road on the consoles or in the backend's log.
     const backendLog = process.env.KOVIRA_TEST_BACKEND_LOG;
     assert.ok(backendLog, 'the runner names the backend log');
+    const backendText = readFileSync(backendLog, 'utf8');
+    // The log holds this road's requests: the check looks where the road went.
+    assert.match(backendText, /\/dev\/addressBooks/);
     const found = leaks(
       {
         'the buyer console': buyer.console.join('\n'),
         'the seller console': selling.console.join('\n'),
-        'the backend log': readFileSync(backendLog, 'utf8'),
+        'the backend log': backendText,
       },
       Object.fromEntries([
         ...tokens.map((t, i) => [`token ${i}`, t]),
