@@ -11,7 +11,10 @@
  * a full garbage collection before each run, so that one run does not pay for the garbage of the
  * one before it. A ratio is the median of the per-round ratios (both sides timed within
  * moments of each other, so drift of the machine touches both alike), shown with its
- * interquartile range; the times are shown as median, interquartile range and extremes.
+ * interquartile range; the times are shown as median, interquartile range and extremes, with
+ * the collector's time inside the runs (its pauses as the runtime reports them). The double
+ * size is also compared without that time: the young generation holds the base size's
+ * records and not the double size's, so the collector's share grows with the size.
  *
  * Run: npx tsx bench/contacts.bench.ts (a `gc` exposed with NODE_OPTIONS=--expose-gc is used
  * when present; otherwise the flag is set at run time).

@@ -59,7 +59,8 @@ export function requireInt(map: RecordMap, key: string): number {
 /*
  * The readers below come in two forms: of a map and a key, and of the value already read
  * from `key`. A record decoded by the ten thousand reads its keys by name (`map.phone`) and
- * hands the values over: a key given as a parameter makes every read a generic look-up.
+ * hands the values over: a key handed over as a parameter is read by a keyed look-up, which
+ * costs more than a read by name.
  */
 
 /** An integer, null or absent (absent reads as null). */
