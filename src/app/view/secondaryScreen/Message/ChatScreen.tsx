@@ -147,7 +147,7 @@ export function ChatScreen() {
         <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
         <ErrorView
           problem={{ kind: 'noConnection' }}
-          onRetry={() => room.reload()}
+          onRetry={() => void room.reload()}
           testID="chat-error"
         />
       </View>
@@ -163,6 +163,8 @@ export function ChatScreen() {
         isUsernameVisible
         isUserAvatarVisible
         isSendButtonAlwaysVisible
+        isDayAnimationEnabled={false}
+        listProps={LIST_PROPS}
         textInputProps={{
           placeholder: 'Tapez votre message ici',
           multiline: true,
@@ -271,6 +273,12 @@ export function ChatScreen() {
     </SafeAreaView>
   );
 }
+
+/**
+ * The list draws the first screen of messages at once and keeps only a few screens around
+ * the visible one: a long conversation costs no more to open than a short one.
+ */
+const LIST_PROPS = { initialNumToRender: 15, maxToRenderPerBatch: 10, windowSize: 5 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
