@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GiftedChat, type SendProps } from 'react-native-gifted-chat';
+import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
 import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
@@ -18,6 +18,7 @@ import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
+import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 import { exposeChatRoute } from './journeyRoute';
 
 exposeChatRoute();
@@ -107,7 +108,7 @@ export function ChatScreen() {
 
   const pickPicture = async () => {
     try {
-      const picked = await imagePicker.pick('gallery', { quality: 0.7, maxWidth: 1440 });
+      const picked = await imagePicker.pick('gallery', PICTURE_OPTIONS);
       if (!picked) return;
       room.sendPicture({
         uri: picked.uri,
@@ -161,9 +162,11 @@ export function ChatScreen() {
           for (const message of messages) room.sendText(message.text);
         }}
         isUsernameVisible
-        isUserAvatarVisible
         isSendButtonAlwaysVisible
         isDayAnimationEnabled={false}
+        renderDay={() => null}
+        renderTime={() => null}
+        renderMessage={(props: MessageProps<ShownMessage>) => <TimedMessage {...props} />}
         listProps={LIST_PROPS}
         textInputProps={{
           placeholder: 'Tapez votre message ici',
@@ -274,6 +277,35 @@ export function ChatScreen() {
   );
 }
 
+/** Chat pictures are sent compressed: at most 1600 pixels on their longest side, JPEG at 0.7. */
+export const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
+
+/**
+ * A message with the date header above it when it comes long after the one before, and
+ * grouped with its neighbours only when they are its author's and close to it in time.
+ */
+function TimedMessage(props: MessageProps<ShownMessage>) {
+  const colors = useAppColors();
+  const { currentMessage, previousMessage, nextMessage } = props;
+  return (
+    <View>
+      {hasDateHeader(currentMessage, previousMessage) ? (
+        <Text
+          style={[styles.dateHeader, { color: colors.grey }]}
+          testID={`date-header-${currentMessage._id}`}
+        >
+          {dateHeaderText(currentMessage.createdAt as number)}
+        </Text>
+      ) : null}
+      <Message
+        {...props}
+        previousMessage={inOneGroup(currentMessage, previousMessage) ? previousMessage : undefined}
+        nextMessage={inOneGroup(currentMessage, nextMessage) ? nextMessage : undefined}
+      />
+    </View>
+  );
+}
+
 /**
  * The list draws the first screen of messages at once and keeps only a few screens around
  * the visible one: a long conversation costs no more to open than a short one.
@@ -287,6 +319,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   flipped: { transform: [{ scaleY: -1 }] },
+  dateHeader: { alignSelf: 'center', fontSize: 12, marginTop: 10, marginBottom: 6 },
   action: { padding: 10, justifyContent: 'center' },
   lost: {
     flexDirection: 'row',
