@@ -90,12 +90,12 @@ describeWithBackend('the chat screen', () => {
       realtimePort: Number(process.env.KOVIRA_TEST_REALTIME_PORT),
       pusherKey: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
     });
-    other = await signUpNewUser();
-    // Signed up last: the stored `info_user` is this user's.
-    me = await signUpNewUser();
   }, 30_000);
 
   beforeEach(async () => {
+    other = await signUpNewUser();
+    // Signed up last: the stored `info_user` is this user's.
+    me = await signUpNewUser();
     await useSession(me);
     conversation = await postAs(other, me, 'Bonjour');
     await postAs(other, me, 'Tu es là ?');

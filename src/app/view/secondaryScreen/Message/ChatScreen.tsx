@@ -19,10 +19,6 @@ import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
-import { exposeChatRoute } from './journeyRoute';
-
-exposeChatRoute();
-
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
@@ -136,13 +132,8 @@ export function ChatScreen() {
   const avatar = args.url ? args.url : defaultAvatarAddress();
 
   let body;
-  if (snapshot.status === 'loading') {
-    body = (
-      <View style={styles.centre} testID="chat-loading">
-        <ActivityIndicator color={colors.blue} />
-      </View>
-    );
-  } else if (snapshot.status === 'error') {
+  const loading = snapshot.status === 'loading';
+  if (snapshot.status === 'error') {
     body = (
       <View style={styles.centre}>
         <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
@@ -154,9 +145,11 @@ export function ChatScreen() {
       </View>
     );
   } else {
+    // The chat view is there while the history loads (it takes its measures meanwhile), with
+    // the progress indicator in place of its messages.
     body = (
       <GiftedChat<ShownMessage>
-        messages={newestFirst}
+        messages={loading ? NO_MESSAGES : newestFirst}
         user={{ _id: String(ownId) }}
         onSend={(messages) => {
           for (const message of messages) room.sendText(message.text);
@@ -175,11 +168,17 @@ export function ChatScreen() {
           testID: 'chat-input',
         }}
         messageTextProps={{ url: true }}
-        renderChatEmpty={() => (
-          <View style={[styles.centre, styles.flipped]}>
-            <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
-          </View>
-        )}
+        renderChatEmpty={() =>
+          loading ? (
+            <View style={[styles.centre, styles.flipped]} testID="chat-loading">
+              <ActivityIndicator color={colors.blue} />
+            </View>
+          ) : (
+            <View style={[styles.centre, styles.flipped]}>
+              <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
+            </View>
+          )
+        }
         renderActions={() => (
           <Pressable
             onPress={() => void pickPicture()}
@@ -276,6 +275,8 @@ export function ChatScreen() {
     </SafeAreaView>
   );
 }
+
+const NO_MESSAGES: ShownMessage[] = [];
 
 /** Chat pictures are sent compressed: at most 1600 pixels on their longest side, JPEG at 0.7. */
 export const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
