@@ -126,6 +126,22 @@ describeWithBackend('the chat room against the dev backend', () => {
     expect(room.snapshot.messages[1]).toBe(shown.messages[1]);
   }, 30_000);
 
+  it('shows the newest messages of a long history first, then the whole history around them', async () => {
+    const me = await signUpNewUser();
+    await useSession(me);
+    const conversation = await postAs(b, me, 'Message 0');
+    for (let i = 1; i < 40; i++) await postAs(i % 2 ? me : b, i % 2 ? b : me, `Message ${i}`);
+    const room = openRoom(me, b, conversation);
+    const first = await until(room, (s) => s.status === 'ready');
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `Message ${from + i}`);
+    expect(texts(first)).toEqual(numbered(10, 40));
+
+    const whole = await until(room, (s) => s.messages.length === 40);
+    expect(texts(whole)).toEqual(numbered(0, 40));
+    expect(whole.messages[10]).toBe(first.messages[0]);
+  }, 30_000);
+
   it('shows a sent text at once as pending, then sent; picks up the new conversation and hears the reply live', async () => {
     const [me, other] = [await signUpNewUser(), b];
     await useSession(me);

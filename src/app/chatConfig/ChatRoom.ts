@@ -93,6 +93,9 @@ export function sentRecord(answer: unknown): MessageModel | null {
   }
 }
 
+/** How many of the newest messages of a long history are shown before the rest is decoded. */
+const FIRST_SCREEN = 30;
+
 /** Whether two records of one message id make the same chat message. */
 const sameContent = (a: MessageModel, b: MessageModel): boolean =>
   a.senderId === b.senderId &&
@@ -128,6 +131,8 @@ export class ChatRoom {
   private freshLoad: Promise<void> | null = null;
   private freshAgain = false;
   /** The history's messages by id, with the record each was made from: kept when unchanged. */
+  /** Whether a whole history was shown (not only the newest messages of one). */
+  private complete = false;
   private shownById = new Map<string, { record: MessageModel; message: ChatMessage }>();
 
   constructor(options: ChatRoomOptions) {
@@ -315,7 +320,7 @@ export class ChatRoom {
       }
     } catch (error) {
       log.warn(`chat: history not loaded (${(error as Error).name})`);
-      if (run === this.historyRun && this.status === 'loading') {
+      if (run === this.historyRun && !this.complete) {
         this.status = 'error';
         this.changed();
       }
@@ -347,12 +352,29 @@ export class ChatRoom {
   }
 
   private async applyHistory(run: number, text: string): Promise<void> {
-    const records = await MessageApi.parseMessageInBackground(text);
+    // Nothing shown yet: the newest messages of a long history are shown first, while the
+    // rest is still being decoded.
+    const newest =
+      this.status === 'ready' || this.conversationId === 0
+        ? undefined
+        : {
+            count: FIRST_SCREEN,
+            receive: (records: MessageModel[]) => {
+              if (!this.closed && run === this.historyRun && this.status !== 'ready')
+                this.show(records, false);
+            },
+          };
+    const records = await MessageApi.parseMessageInBackground(text, newest);
     if (this.closed || run !== this.historyRun) return;
     if (this.conversationId === 0) {
       const named = records.find((record) => this.belongsHere(record));
       if (named) this.adoptConversation(named.conversationId);
     }
+    this.show(records, true);
+  }
+
+  /** Shows a history: the whole one, or only its newest messages (`whole` false). */
+  private show(records: readonly MessageModel[], whole: boolean): void {
     const now = this.now();
     const history: ChatMessage[] = [];
     const byId = new Map<string, { record: MessageModel; message: ChatMessage }>();
@@ -374,7 +396,10 @@ export class ChatRoom {
       history.push(message);
     }
     this.shownById = byId;
-    this.removeEntries(delivered);
+    if (whole) {
+      this.complete = true;
+      this.removeEntries(delivered);
+    }
     if (same && history.length === this.history.length) return;
     this.history = history;
     this.historyIds = new Set(history.map((message) => message._id));
