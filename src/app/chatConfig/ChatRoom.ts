@@ -5,7 +5,8 @@
  *
  * - Every delivery (stored history, fresh history, live event, send answer) is merged by
  *   message id: a message is shown once, whichever way it came, and a later history replaces
- *   the earlier one while live messages not in it yet are kept.
+ *   the earlier one while live messages not in it yet are kept. A history that brings
+ *   nothing new leaves the list as it is; a long one shows its newest messages first.
  * - What the user sends is shown at once from the outbox (stored under `chatOutbox`) as
  *   pending, then replaced by the delivered message (matched by the client id that the
  *   backend echoes) or marked failed, to be sent again. A failed message survives leaving
@@ -130,9 +131,9 @@ export class ChatRoom {
   /** The fresh history load running, and whether one more was asked for while it ran. */
   private freshLoad: Promise<void> | null = null;
   private freshAgain = false;
-  /** The history's messages by id, with the record each was made from: kept when unchanged. */
   /** Whether a whole history was shown (not only the newest messages of one). */
   private complete = false;
+  /** The history's messages by id, with the record each was made from: kept when unchanged. */
   private shownById = new Map<string, { record: MessageModel; message: ChatMessage }>();
 
   constructor(options: ChatRoomOptions) {
@@ -271,7 +272,7 @@ export class ChatRoom {
     onMessage: (message, record) => this.acceptLive(message, record),
     // A message posted after the history was fetched and before the channel listened.
     onSubscribed: () => {
-      if (this.status === 'ready') void this.refresh();
+      if (this.complete) void this.refresh();
     },
     onReconnected: () => void this.refresh(),
   };

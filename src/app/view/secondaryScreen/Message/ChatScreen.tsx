@@ -19,6 +19,7 @@ import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
+
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
@@ -279,7 +280,7 @@ export function ChatScreen() {
 const NO_MESSAGES: ShownMessage[] = [];
 
 /** Chat pictures are sent compressed: at most 1600 pixels on their longest side, JPEG at 0.7. */
-export const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
+const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
 
 /**
  * A message with the date header above it when it comes long after the one before, and
@@ -295,7 +296,7 @@ function TimedMessage(props: MessageProps<ShownMessage>) {
           style={[styles.dateHeader, { color: colors.grey }]}
           testID={`date-header-${currentMessage._id}`}
         >
-          {dateHeaderText(currentMessage.createdAt as number)}
+          {dateHeaderText(currentMessage.createdAt)}
         </Text>
       ) : null}
       <Message

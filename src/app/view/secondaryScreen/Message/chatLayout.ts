@@ -48,7 +48,7 @@ const sameDay = (a: Date, b: Date) =>
   a.getDate() === b.getDate();
 
 /** The text of a date header: "Aujourd'hui, 14:05" today, else "3 mars 2026 à 14:05". */
-export function dateHeaderText(time: number, now: number = Date.now()): string {
+export function dateHeaderText(time: number | Date, now: number = Date.now()): string {
   const date = new Date(time);
   return sameDay(date, new Date(now))
     ? `Aujourd'hui, ${timeOnly.format(date)}`
