@@ -1,4 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 // Deployment settings are read from the environment at build time and handed to the
 // app through `extra`. The defaults point at the local development backend so that a
@@ -17,7 +23,55 @@ if (!Number.isInteger(realtimePort) || realtimePort < 1 || realtimePort > 65535)
   throw new Error(`KOVIRA_REALTIME_PORT must be a port number, got "${process.env.KOVIRA_REALTIME_PORT}"`);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+// The camera of expo-image-picker wants WRITE_EXTERNAL_STORAGE granted below Android 10 (API 29)
+// and does not open without it; from Android 10 on nothing of ours writes shared storage, yet
+// expo-image-picker and expo-file-system declare it up to API 32. Ours wins at the manifest merge.
+const CAMERA_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const withCameraStorageBeforeAndroid10: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const others = (manifest.manifest['uses-permission'] ?? []).filter(
+      (permission) => permission.$['android:name'] !== CAMERA_STORAGE,
+    );
+    const attributes = {
+      'android:name': CAMERA_STORAGE,
+      'android:maxSdkVersion': '28',
+      'tools:replace': 'android:maxSdkVersion',
+    };
+    manifest.manifest['uses-permission'] = [...others, { $: attributes }];
+    mod.modResults = manifest;
+    return mod;
+  });
+
+// The template signs release builds with its public debug key. A release is signed with the
+// upload key named by the Gradle properties KOVIRA_UPLOAD_STORE_FILE, KOVIRA_UPLOAD_STORE_PASSWORD,
+// KOVIRA_UPLOAD_KEY_ALIAS and KOVIRA_UPLOAD_KEY_PASSWORD (~/.gradle/gradle.properties, -P, or the
+// environment as ORG_GRADLE_PROJECT_<name>); without them the release APK is left unsigned.
+const RELEASE_SIGNING = `signingConfigs {
+        if (findProperty('KOVIRA_UPLOAD_STORE_FILE')) {
+            release {
+                storeFile file(findProperty('KOVIRA_UPLOAD_STORE_FILE'))
+                storePassword findProperty('KOVIRA_UPLOAD_STORE_PASSWORD')
+                keyAlias findProperty('KOVIRA_UPLOAD_KEY_ALIAS')
+                keyPassword findProperty('KOVIRA_UPLOAD_KEY_PASSWORD')
+            }
+        }`;
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (mod) => {
+    const gradle = mod.modResults.contents;
+    if (gradle.includes('KOVIRA_UPLOAD_STORE_FILE')) return mod;
+    const release =
+      /(buildTypes\s*\{[\s\S]*?release\s*\{[\s\S]*?)signingConfig signingConfigs\.debug/;
+    if (!/signingConfigs\s*\{/.test(gradle) || !release.test(gradle)) {
+      throw new Error('app/build.gradle: no release signing line to replace (template changed?)');
+    }
+    mod.modResults.contents = gradle
+      .replace(/signingConfigs\s*\{/, RELEASE_SIGNING)
+      .replace(release, "$1signingConfig signingConfigs.findByName('release')");
+    return mod;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Kovira',
   slug: 'kovira',
@@ -31,14 +85,32 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: env('KOVIRA_ANDROID_PACKAGE', 'com.kovira.app'),
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#ffffff' },
     googleServicesFile: process.env.KOVIRA_GOOGLE_SERVICES_FILE,
+    // Contacts: read the address book, add a contact; camera: photos for the chat, the profile
+    // and products; notifications: pushes (Android 13+). Gallery pictures come through the
+    // system photo picker, which needs no storage or media permission.
     permissions: ['READ_CONTACTS', 'WRITE_CONTACTS', 'CAMERA', 'POST_NOTIFICATIONS'],
+    // Declared by the template or by libraries, used by nothing here: removed at the manifest
+    // merge, so that no library brings them back. RECORD_AUDIO: the image picker's option below.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // netinfo reads Wi-Fi details only when granted; pusher-js asks it for the connection type.
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.MANAGE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+    ],
   },
   // The page's language: the app's texts are French (`<html lang="fr">`).
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png', lang: 'fr' },
   plugins: [
     ['expo-splash-screen', { image: './assets/splash.png', imageWidth: 200, backgroundColor: '#ffffff' }],
     'expo-secure-store',
-    'expo-image-picker',
+    // Pictures only: no microphone.
+    ['expo-image-picker', { microphonePermission: false }],
     ['expo-contacts', { contactsPermission: 'Kovira lit vos contacts pour trouver vos vendeurs.' }],
     ...(process.env.KOVIRA_GOOGLE_SERVICES_FILE
       ? ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-firebase/messaging']
@@ -64,3 +136,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ),
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withReleaseSigning(withCameraStorageBeforeAndroid10(appConfig(context)));

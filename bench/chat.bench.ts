@@ -1,23 +1,25 @@
 /**
  * The chat in the browser against the dev backend, in one run:
- * - the time from opening the chat screen to its first bubble drawn, for a conversation of
- *   10,000 messages as a ratio to one of 100 (goal: at most 1.5, the history being decoded off
- *   the interface thread and the list virtualised); the median of a few openings each;
- * - the time from a message posted on the backend to its bubble drawn, the history on screen.
+ * - the time from the tap on a conversation's row in the messages tab to the chat's first
+ *   bubble drawn, for a conversation of 10,000 messages as a ratio to one of 100 (goal: at
+ *   most 1.5); after one warm-up opening each, the openings of the two alternate and each
+ *   figure is the median of its openings;
+ * - the time from a message posted on the backend to its bubble drawn, with the 10,000
+ *   messages on screen (both ends measured on the page's clock).
  *
- * Run: npx tsx bench/chat.bench.ts (needs Chromium, as the journeys do)
+ * Run: npm run bench:chat (needs Chromium, as the journeys do)
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { performance as clock } from 'node:perf_hooks';
 
 import type { Page } from 'playwright-core';
 
-import { registeredSession, type StoredSession } from '../e2e/accounts';
+import { addToAddressBook, registeredSession, type StoredSession } from '../e2e/accounts';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
 
-const OPENINGS = 5;
+const OPENINGS = 7;
+const SIZES = [100, 10_000] as const;
 
 const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
 
@@ -32,68 +34,83 @@ async function postAs(from: StoredSession, to: StoredSession, text: string): Pro
     .conversation_id;
 }
 
-/** A conversation of `count` messages between two new users, posted 20 at a time. */
-async function conversationOf(count: number) {
-  const [me, other] = [await registeredSession(), await registeredSession()];
+/** A conversation of `count` messages between `me` and a new user, posted 50 at a time. */
+async function conversationOf(me: StoredSession, count: number) {
+  const other = await registeredSession();
   const id = await postAs(other, me, 'Message 0');
-  for (let sent = 1; sent < count; sent += 20) {
+  for (let sent = 1; sent < count; sent += 50) {
     await Promise.all(
-      Array.from({ length: Math.min(20, count - sent) }, (_, i) =>
+      Array.from({ length: Math.min(50, count - sent) }, (_, i) =>
         postAs(i % 2 ? me : other, i % 2 ? other : me, `Message ${sent + i} avec un peu de texte`),
       ),
     );
   }
-  return { me, other, id };
+  await addToAddressBook(me, `Correspondant ${count}`, other.phone);
+  return { other, id };
 }
 
-async function signIn(
-  page: Page,
-  web: string,
-  me: StoredSession,
-  other: StoredSession,
-  id: number,
-) {
+/** `me` signed in as after an earlier sign-in: the start-up's sync stores the conversations. */
+async function signIn(page: Page, web: string, me: StoredSession, ids: number[]) {
   await page.goto(web);
-  const entry = {
-    id: Number(other.infoUser.id),
-    name: 'Correspondant',
-    phone: other.phone,
-    isSeller: false,
-    image: 'null',
-    nameCom: 'null',
-    status: 'null',
-    address: 'null',
-    conversation_id: id,
-    receiver_id: Number(other.infoUser.id),
-  };
   await page.evaluate(
-    ({ token, infoUser, entry }) => {
+    ({ token, infoUser }) => {
       localStorage.setItem('info_user', JSON.stringify(infoUser));
       localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('conversations', JSON.stringify([entry]));
     },
-    { token: me.token, infoUser: me.infoUser, entry },
+    { token: me.token, infoUser: me.infoUser },
   );
   await page.reload();
-  await page.getByTestId('placeholder-/').waitFor({ timeout: 30_000 });
-  return entry;
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.getByTestId('tab-msg').click();
+  for (const id of ids) await page.getByTestId(`conversation-${id}`).waitFor({ timeout: 30_000 });
 }
 
-/** Milliseconds from opening the chat to its first bubble drawn. */
-async function openingTime(page: Page, args: { id: number; name: string }): Promise<number> {
+/** Milliseconds from the tap on the conversation's row to the chat's first bubble drawn. */
+async function openingTime(page: Page, conversationId: number): Promise<number> {
   // A text, not a function: the compiler's helpers do not exist in the page.
-  const ms = await page.evaluate<number>(`new Promise((resolve) => {
-    const start = performance.now();
+  const measured = page.evaluate<number>(`new Promise((resolve) => {
+    let start = 0;
+    document.addEventListener('pointerdown', () => { start = performance.now(); },
+      { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-testid^="bubble-"]') === null) return;
+      if (start === 0) return;
+      if (document.querySelector('[data-testid="chat-screen"] [data-testid^="bubble-"]') === null) return;
       observer.disconnect();
-      resolve(performance.now() - start);
+      // The bubble is in the document; the time is taken once it is painted.
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    globalThis.__openChat(${JSON.stringify(args)});
   })`);
-  await page.getByTestId('chat-screen').waitFor();
+  await page.getByTestId(`conversation-${conversationId}`).click();
+  const ms = await measured;
+  await page.getByTestId('chat-screen').getByLabel('Retour').click();
+  await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
   return ms;
+}
+
+/** Milliseconds from a post by `from` (made from the page) to its bubble drawn. */
+async function liveTime(
+  page: Page,
+  from: StoredSession,
+  to: StoredSession,
+  text: string,
+): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
+    const text = ${JSON.stringify(text)};
+    const observer = new MutationObserver(() => {
+      const chat = document.querySelector('[data-testid="chat-screen"]');
+      if (!chat || !chat.textContent.includes(text)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const start = performance.now();
+    fetch(${JSON.stringify(`${api()}/api/v1/messages`)}, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + ${JSON.stringify(from.token)}, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ receiver_id: ${Number(to.infoUser.id)}, type: 'text', text }),
+    }).then((answer) => { if (answer.status !== 200) reject(new Error('post refused')); }, reject);
+  })`);
 }
 
 const median = (values: number[]) =>
@@ -124,33 +141,37 @@ async function main(): Promise<void> {
   const web = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
-    const results: Record<number, number> = {};
-    let live = 0;
-    for (const count of [100, 10_000]) {
-      const { me, other, id } = await conversationOf(count);
-      const { context, page } = await phonePage(browser);
-      const entry = await signIn(page, web.url, me, other, id);
-      const times: number[] = [];
-      for (let i = 0; i < OPENINGS; i++) {
-        times.push(await openingTime(page, { id: entry.id, name: entry.name }));
-        await page.getByLabel('Retour').click();
-        await page.getByTestId('placeholder-/').waitFor();
+    const me = await registeredSession();
+    const conversations = [];
+    for (const count of SIZES) conversations.push(await conversationOf(me, count));
+    const { context, page } = await phonePage(browser);
+    await signIn(
+      page,
+      web.url,
+      me,
+      conversations.map((one) => one.id),
+    );
+    const times: number[][] = SIZES.map(() => []);
+    for (let round = 0; round <= OPENINGS; round++) {
+      for (const [at, { id }] of conversations.entries()) {
+        const ms = await openingTime(page, id);
+        if (round > 0) times[at].push(ms);
       }
-      results[count] = median(times);
-      if (count === 10_000) {
-        await openingTime(page, { id: entry.id, name: entry.name });
-        await page.getByText('Message 0', { exact: true }).count();
-        const started = clock.now();
-        await postAs(other, me, 'Un nouveau message en direct');
-        await page.getByText('Un nouveau message en direct').waitFor({ timeout: 30_000 });
-        live = clock.now() - started;
-      }
-      await context.close();
     }
-    const ratio = results[10_000] / results[100];
+    const [small, large] = times.map(median);
+
+    const big = conversations[SIZES.indexOf(10_000)];
+    await page.getByTestId(`conversation-${big.id}`).click();
+    await page.getByTestId('chat-screen').locator('[data-testid^="bubble-"]').first().waitFor();
+    const live: number[] = [];
+    for (let i = 0; i < 5; i++) live.push(await liveTime(page, big.other, me, `En direct ${i}`));
+    await context.close();
+
     process.stdout.write(
-      `first bubble: 100 messages ${results[100].toFixed(0)} ms, 10,000 messages ${results[10_000].toFixed(0)} ms, ratio ${ratio.toFixed(2)} (goal <= 1.5)\n` +
-        `live message shown ${live.toFixed(0)} ms after its post, with 10,000 messages on screen\n`,
+      `first bubble: 100 messages ${small.toFixed(0)} ms, 10,000 messages ${large.toFixed(0)} ms, ` +
+        `ratio ${(large / small).toFixed(2)} (goal <= 1.5; medians of ${OPENINGS} openings)\n` +
+        `live message shown ${median(live).toFixed(0)} ms after its post, with 10,000 messages ` +
+        `in the conversation (median of ${live.length})\n`,
     );
   } finally {
     await browser.close();

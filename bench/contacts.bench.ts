@@ -4,11 +4,22 @@
  * and a photo list, from the answers' texts through the records' decoders to the stored list.
  * Printed: the whole build as a ratio to JSON.parse of the same texts, the time at double size
  * as a ratio to the base size, the heap in use while building, and the bytes that one
- * synchronisation downloads and uploads with the users list and with the match.
+ * synchronisation sends and receives with the users list and with the match.
  *
- * Run: npx tsx bench/contacts.bench.ts
+ * How it measures: the inputs are made once and every run uses the same ones. Every workload
+ * is warmed up first, then timed round by round, interleaved (the order turns every round), with
+ * a full garbage collection before each run, so that one run does not pay for the garbage of the
+ * one before it. A ratio is the median of the per-round ratios (both sides timed within
+ * moments of each other, so drift of the machine touches both alike), shown with its
+ * interquartile range; the times are shown as median, interquartile range and extremes, with
+ * the collector's time inside the runs (its pauses as the runtime reports them). The double
+ * size is also compared without that time: the young generation holds the base size's
+ * records and not the double size's, so the collector's share grows with the size.
+ *
+ * Run: npx tsx bench/contacts.bench.ts (a `gc` exposed with NODE_OPTIONS=--expose-gc is used
+ * when present; otherwise the flag is set at run time).
  */
-import { performance } from 'perf_hooks';
+import { PerformanceObserver, performance } from 'perf_hooks';
 import v8 from 'v8';
 import vm from 'vm';
 
@@ -21,13 +32,24 @@ import {
   buildCorrespondents,
   candidateNumbers,
 } from '../src/contactConfig/correspondents';
+import { phoneNormalizer } from '../src/contactConfig/phoneNumbers';
 import type { AddressBookContact } from '../src/platform/addressBookTypes';
 
-const ROUNDS = 9;
+const WARMUP_ROUNDS = 5;
+const ROUNDS = 21;
+const HEAP_ROUNDS = 5;
+
 // The wrappers' decoders (parseSeller, parseProduct, parseorderModel, parseProfil) are these.
 const parseUsers = (text: string): UserModel[] => parseList(text, UserModel.fromJson);
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
+
+/** A full collection, and how it was had. */
+function collector(): { gc: () => void; how: string } {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (typeof exposed === 'function') return { gc: exposed, how: '--expose-gc' };
+  v8.setFlagsFromString('--expose-gc');
+  return { gc: vm.runInNewContext('gc') as () => void, how: 'flag set at run time' };
+}
+const { gc, how: gcHow } = collector();
 
 interface World {
   contacts: AddressBookContact[];
@@ -100,61 +122,118 @@ function world(contactCount: number, userCount: number): World {
   };
 }
 
-/** The whole build, from the answers' texts to the list written under `users`. */
-function build(w: World): number {
+/** Called between the steps of a build (the heap is sampled there). */
+type Step = () => void;
+const noStep: Step = () => undefined;
+
+/** The whole build in the synchronisation's order, from the answers' texts to the list. */
+function build(w: World, step: Step = noStep): number {
+  const normalize = phoneNormalizer();
   const conversations = parseUsers(w.texts.conversations);
   const orders = parseUsers(w.texts.orders);
-  const pairs = addressBookPairs(w.contacts);
-  candidateNumbers(pairs, conversations, orders);
+  step();
+  const pairs = addressBookPairs(w.contacts, normalize);
+  candidateNumbers(pairs, conversations, orders, normalize);
+  step();
   const users = parseUsers(w.texts.users);
+  step();
   const photos = parseList(w.texts.photos, ProfilModel.fromJson);
-  return buildCorrespondents({ pairs, conversations, orders, users, photos }).length;
+  step();
+  const sources = { pairs, conversations, orders, users, photos, normalize };
+  const entries = buildCorrespondents(sources).length;
+  step();
+  return entries;
 }
 
-/** The answers' texts into records alone: the wrappers' decoding, without the build. */
-function decodeOnly(w: World): void {
-  parseUsers(w.texts.conversations);
-  parseUsers(w.texts.orders);
-  parseUsers(w.texts.users);
-  parseList(w.texts.photos, ProfilModel.fromJson);
+/** The answers' texts as records alone, as the endpoint wrappers give them. */
+function decode(w: World) {
+  return {
+    conversations: parseUsers(w.texts.conversations),
+    orders: parseUsers(w.texts.orders),
+    users: parseUsers(w.texts.users),
+    photos: parseList(w.texts.photos, ProfilModel.fromJson),
+  };
+}
+
+/** The build's work on records already decoded: the numbers to ask for, then the list. */
+function match(w: World, records: ReturnType<typeof decode>): number {
+  const normalize = phoneNormalizer();
+  const pairs = addressBookPairs(w.contacts, normalize);
+  candidateNumbers(pairs, records.conversations, records.orders, normalize);
+  return buildCorrespondents({ pairs, ...records, normalize }).length;
 }
 
 function parseOnly(w: World): void {
   for (const text of Object.values(w.texts)) JSON.parse(text);
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[values.length >> 1];
-
-function time(run: () => unknown): number {
-  run();
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+interface Spread {
+  median: number;
+  q1: number;
+  q3: number;
+  min: number;
+  max: number;
 }
 
-/** The most heap in use above the start, sampled between the phases of one build. */
+/** Median, quartiles (nearest rank) and extremes. */
+function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.round(q * (sorted.length - 1))];
+  return { median: at(0.5), q1: at(0.25), q3: at(0.75), min: sorted[0], max: at(1) };
+}
+
+/** The collector's pauses, by start time (delivered after the runs, matched to them then). */
+const pauses: { start: number; duration: number }[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    pauses.push({ start: entry.startTime, duration: entry.duration });
+  }
+}).observe({ entryTypes: ['gc'] });
+
+interface Run {
+  start: number;
+  end: number;
+}
+const ms = (run: Run): number => run.end - run.start;
+/** The collector's time inside a run. */
+const collected = (run: Run): number =>
+  pauses.reduce(
+    (sum, p) => (p.start >= run.start && p.start < run.end ? sum + p.duration : sum),
+    0,
+  );
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** Per workload, each measured round's run (after the warm-up rounds). */
+async function interleaved(workloads: readonly (() => unknown)[]): Promise<Run[][]> {
+  const runs = workloads.map((): Run[] => []);
+  for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
+    for (let k = 0; k < workloads.length; k++) {
+      const i = (k + round) % workloads.length;
+      gc();
+      const start = performance.now();
+      workloads[i]();
+      const end = performance.now();
+      if (round >= WARMUP_ROUNDS) runs[i].push({ start, end });
+      await nextTask(); // lets the collector's entries in
+    }
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return runs;
+}
+
+/** Per round, the time of `a` over the time of `b` (`time` reads a run's time). */
+const ratios = (a: readonly Run[], b: readonly Run[], time = ms): number[] =>
+  a.map((run, round) => time(run) / time(b[round]));
+const outsideCollector = (run: Run): number => ms(run) - collected(run);
+
+/** The most heap in use above the start, sampled between the steps of one build. */
 function peakHeap(w: World): number {
   gc();
   const base = process.memoryUsage().heapUsed;
   let peak = 0;
-  const sample = () => (peak = Math.max(peak, process.memoryUsage().heapUsed - base));
-  const conversations = parseUsers(w.texts.conversations);
-  const orders = parseUsers(w.texts.orders);
-  sample();
-  const pairs = addressBookPairs(w.contacts);
-  sample();
-  const users = parseUsers(w.texts.users);
-  sample();
-  const photos = parseList(w.texts.photos, ProfilModel.fromJson);
-  sample();
-  const list = buildCorrespondents({ pairs, conversations, orders, users, photos });
-  sample();
-  return list.length >= 0 ? peak : 0;
+  build(w, () => (peak = Math.max(peak, process.memoryUsage().heapUsed - base)));
+  return peak;
 }
 
 /** Bytes of one synchronisation: the users list's answer, or the match requests and answers. */
@@ -185,36 +264,68 @@ function traffic(w: World) {
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KB`;
+const mb = (bytes: number): string => `${(bytes / 2 ** 20).toFixed(1)} MB`;
 
-function main(): void {
+function timeRow(label: string, runs: readonly Run[]): string {
+  const s = spread(runs.map(ms));
+  const gcTime = spread(runs.map(collected)).median;
+  return `  ${label.padEnd(44)} ${s.median.toFixed(1).padStart(7)} ms   IQR ${s.q1.toFixed(1)}–${s.q3.toFixed(1)}   range ${s.min.toFixed(1)}–${s.max.toFixed(1)}   collector ${gcTime.toFixed(1)} ms`;
+}
+
+function ratioRow(label: string, values: readonly number[], goal?: number): string {
+  const s = spread(values);
+  const verdict =
+    goal === undefined ? '' : `   goal ≤ ${goal}×: ${s.median <= goal ? 'met' : 'NOT MET'}`;
+  return `  ${label.padEnd(44)} ${s.median.toFixed(2).padStart(7)}×     IQR ${s.q1.toFixed(2)}–${s.q3.toFixed(2)}   range ${s.min.toFixed(2)}–${s.max.toFixed(2)}${verdict}`;
+}
+
+async function main(): Promise<void> {
   const base = world(5_000, 50_000);
   const double = world(10_000, 100_000);
-  console.log(`correspondents list, median of ${ROUNDS} rounds (node ${process.version})`);
+  const baseRecords = decode(base);
+  console.log(
+    `correspondents list (node ${process.version}; ${WARMUP_ROUNDS} warm-up rounds, then ${ROUNDS} rounds interleaved; full gc before each run: ${gcHow})`,
+  );
   console.log(`entries built: ${build(base)} (base), ${build(double)} (double size)`);
 
-  const parse = time(() => parseOnly(base));
-  const whole = time(() => build(base));
-  const decode = time(() => decodeOnly(base));
+  const [parse, decoding, matching, whole, parseDouble, wholeDouble] = await interleaved([
+    () => parseOnly(base),
+    () => decode(base),
+    () => match(base, baseRecords),
+    () => build(base),
+    () => parseOnly(double),
+    () => build(double),
+  ]);
   console.log(
-    `base (5,000 contacts × 2, 50,000 users): JSON.parse ${parse.toFixed(1)} ms, whole build ${whole.toFixed(1)} ms: ${(whole / parse).toFixed(2)}× JSON.parse (goal ≤ 3×)`,
+    "times (median, interquartile range, extremes; the collector's median time inside the runs)",
   );
+  console.log(timeRow('base: JSON.parse of the answers', parse));
+  console.log(timeRow('base: the answers decoded into records', decoding));
+  console.log(timeRow('base: matching and building from records', matching));
+  console.log(timeRow('base: whole build', whole));
+  console.log(timeRow('double: JSON.parse of the answers', parseDouble));
+  console.log(timeRow('double: whole build', wholeDouble));
+  console.log('ratios (median of the per-round ratios)');
+  console.log(ratioRow('base: whole build / JSON.parse', ratios(whole, parse), 3));
+  console.log(ratioRow('double size / base size (whole build)', ratios(wholeDouble, whole), 2.2));
   console.log(
-    `  of which decoding the texts into records: ${decode.toFixed(1)} ms (${(decode / parse).toFixed(2)}× JSON.parse); matching and building: ${(whole - decode).toFixed(1)} ms`,
+    ratioRow('  the same without the collector', ratios(wholeDouble, whole, outsideCollector)),
   );
-  const parseDouble = time(() => parseOnly(double));
-  const wholeDouble = time(() => build(double));
-  console.log(
-    `double (10,000 contacts × 2, 100,000 users): whole build ${wholeDouble.toFixed(1)} ms: ${(wholeDouble / whole).toFixed(2)}× the base size (goal ≤ 2.2×), ${(wholeDouble / parseDouble).toFixed(2)}× its JSON.parse`,
-  );
+  console.log(ratioRow('double: whole build / JSON.parse', ratios(wholeDouble, parseDouble)));
+  console.log(ratioRow('base: decoding / JSON.parse', ratios(decoding, parse)));
 
+  const heaps = (w: World) => spread(Array.from({ length: HEAP_ROUNDS }, () => peakHeap(w)));
+  const [heapBase, heapDouble] = [heaps(base), heaps(double)];
   console.log(
-    `peak heap while building: ${(peakHeap(base) / 2 ** 20).toFixed(1)} MB (base), ${(peakHeap(double) / 2 ** 20).toFixed(1)} MB (double)`,
+    `peak heap above the start while building (median of ${HEAP_ROUNDS}): ${mb(heapBase.median)} (base), ${mb(heapDouble.median)} (double)`,
   );
 
   const t = traffic(base);
+  console.log('bytes per synchronisation at 50,000 users (bodies)');
+  console.log(`  users list: ${kb(t.list)} down, nothing up (a GET)`);
   console.log(
-    `bytes per synchronisation at 50,000 users: users list ${kb(t.list)} down; match ${kb(t.matchUp)} up + ${kb(t.matchDown)} down (${t.matched} users matched, ${t.requests} requests of at most ${MATCH_BATCH_SIZE} numbers)`,
+    `  match:      ${kb(t.matchDown)} down, ${kb(t.matchUp)} up (${t.matched} users matched, ${t.requests} requests of at most ${MATCH_BATCH_SIZE} numbers)`,
   );
 }
 
-main();
+void main();

@@ -9,50 +9,32 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { TINY_PNG } from '../src/testing/faultServer';
-import { apiUrl, registeredSession, type StoredSession } from './accounts';
+import { addToAddressBook, apiUrl, registeredSession, type StoredSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
-type ChatArgs = Record<string, unknown> & { id: number };
-
-/** A correspondent entry of `other`, as the contact synchronisation stores it. */
-function conversationEntry(other: StoredSession, conversationId: number) {
-  return {
-    id: Number(other.infoUser.id),
-    name: `Contact ${other.phone.slice(-4)}`,
-    phone: other.phone,
-    isSeller: false,
-    image: 'null',
-    nameCom: 'null',
-    status: 'null',
-    address: 'null',
-    conversation_id: conversationId,
-    receiver_id: Number(other.infoUser.id),
-  };
-}
-
-/** Signs `me` in through the store, then opens the chat with `other` by its route. */
+/**
+ * Opens the app with `me`'s session stored, as after an earlier sign-in, with `other` in his
+ * address book, and opens their conversation from the messages tab as a user does.
+ */
 async function openChat(
   page: Page,
   me: StoredSession,
   other: StoredSession,
   conversationId: number,
 ) {
+  await addToAddressBook(me, `Contact ${other.phone.slice(-4)}`, other.phone);
   await page.goto(webUrl());
-  const entry = conversationEntry(other, conversationId);
   await page.evaluate(
-    ({ token, infoUser, entry }) => {
+    ({ token, infoUser }) => {
       localStorage.setItem('info_user', JSON.stringify(infoUser));
       localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('conversations', JSON.stringify([entry]));
     },
-    { token: me.token, infoUser: me.infoUser, entry },
+    { token: me.token, infoUser: me.infoUser },
   );
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  const args: ChatArgs = { id: entry.id, name: entry.name, phone: entry.phone };
-  await page.evaluate((args) => {
-    (globalThis as unknown as { __openChat: (a: ChatArgs) => void }).__openChat(args);
-  }, args);
+  await page.getByTestId('tab-msg').click();
+  await page.getByTestId(`conversation-${conversationId}`).click({ timeout: 20_000 });
   await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
 }
 

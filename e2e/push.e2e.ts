@@ -90,10 +90,13 @@ describe('pushes and unread counters', () => {
     await startSignedIn(page, b);
     assert.equal(await page.getByTestId('msg-badge').count(), 0);
     await startSignedIn(sender.page, a);
-    await sender.page.evaluate(
-      (args) => (globalThis as unknown as { __openChat: (a: unknown) => void }).__openChat(args),
-      { id: Number(b.infoUser.id), name: 'Binta Keita', phone: b.phone },
-    );
+    // A first conversation starts from the contacts list of the messages tab.
+    await sender.page.getByTestId('tab-msg').click();
+    await sender.page.getByRole('button', { name: 'Envoyer un Message' }).click();
+    await sender.page
+      .getByTestId('contact-row')
+      .filter({ hasText: 'Binta Keita' })
+      .click({ timeout: 15_000 });
     await sender.page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
     await sender.page.getByTestId('chat-input').fill('Bonjour B, le colis est parti');
     await sender.page.getByTestId('chat-send').click();

@@ -1,7 +1,8 @@
 /**
- * Runs every test: typecheck, lint, the backend's tests, the client's tests, the Android and
- * web bundles, and the browser journeys. The Auth emulator and the dev backend are started
- * once for the whole run. Exits non-zero when any step fails.
+ * Runs every test: typecheck, lint, the Android project (prebuild and its release
+ * permissions), the backend's tests, the client's tests, the Android and web bundles, and
+ * the browser journeys. The Auth emulator and the dev backend are started once for the
+ * steps that need them. Exits non-zero when any step fails.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -16,11 +17,12 @@ interface Step {
   summary?: RegExp;
 }
 
-const results: { name: string; ok: boolean; summary: string[] }[] = [];
+const results: { name: string; ok: boolean; seconds: number; summary: string[] }[] = [];
 const bin = (name: string) => join(ROOT, 'node_modules', '.bin', name);
 
 function runStep(step: Step): Promise<void> {
   process.stdout.write(`\n=== ${step.name}: ${step.command.join(' ')}\n`);
+  const started = Date.now();
   return new Promise((done) => {
     const child = spawn(step.command[0], step.command.slice(1), {
       cwd: ROOT,
@@ -36,7 +38,8 @@ function runStep(step: Step): Promise<void> {
     child.stdout.on('data', (c: Buffer) => scan(c, process.stdout));
     child.stderr.on('data', (c: Buffer) => scan(c, process.stderr));
     child.on('close', (code) => {
-      results.push({ name: step.name, ok: code === 0, summary });
+      const seconds = Math.round((Date.now() - started) / 1000);
+      results.push({ name: step.name, ok: code === 0, seconds, summary });
       done();
     });
   });
@@ -59,8 +62,16 @@ async function main(): Promise<void> {
 
   if (wanted('typecheck')) await runStep({ name: 'typecheck', command: [bin('tsc'), '--noEmit', '-p', '.'] });
   if (wanted('lint')) await runStep({ name: 'lint', command: [bin('eslint'), '.', '--max-warnings', '0'] });
+  // Needs no server; `android` runs it with the bundle, `manifest` alone.
+  if (wanted('android') || wanted('manifest')) {
+    await runStep({
+      name: 'android project',
+      command: [bin('tsx'), '--test', join('scripts', 'android-manifest.test.ts')],
+      summary: NODE_TEST_SUMMARY,
+    });
+  }
 
-  await ensureTestServers();
+  if (['server', 'jest', 'e2e'].some(wanted)) await ensureTestServers();
 
   if (wanted('server')) {
     await runStep({
@@ -91,7 +102,7 @@ async function main(): Promise<void> {
 
   process.stdout.write('\n=== summary\n');
   for (const result of results) {
-    process.stdout.write(`${result.ok ? 'ok  ' : 'FAIL'} ${result.name}\n`);
+    process.stdout.write(`${result.ok ? 'ok  ' : 'FAIL'} ${result.name} (${result.seconds} s)\n`);
     for (const line of result.summary) process.stdout.write(`     ${line}\n`);
   }
   process.exitCode = results.every((r) => r.ok) ? 0 : 1;

@@ -28,7 +28,7 @@ import {
 import { log } from '../platform/log';
 import { getStore, type KeyValueStore } from '../platform/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
-import { normalizePhone } from './phoneNumbers';
+import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
 import { UserMatchApi } from './UserMatchApi';
 
@@ -154,12 +154,15 @@ export class ContactConfig {
       new ConversationApi(this._store).getConversation(),
       new OrderApi(this._store).getMyOdersOrFail(),
     ]);
-    const pairs = addressBookPairs(contacts);
+    const normalize = phoneNormalizer();
+    const pairs = addressBookPairs(contacts, normalize);
     await yieldToInterface();
-    const users = await this._backendUsers(candidateNumbers(pairs, conversations, orders));
+    const users = await this._backendUsers(
+      candidateNumbers(pairs, conversations, orders, normalize),
+    );
     const photos = await new ImageProfilApi(this._store).getDataProfil();
     await yieldToInterface();
-    return buildCorrespondents({ pairs, conversations, orders, users, photos });
+    return buildCorrespondents({ pairs, conversations, orders, users, photos, normalize });
   }
 
   /** The backend users among `numbers`; the whole users list where the backend cannot match. */

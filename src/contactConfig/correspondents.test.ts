@@ -4,30 +4,61 @@ import { ProfilModel } from '../app/models/ProfilModel';
 import { UserModel, type UserFields } from '../app/models/UserModel';
 import type { AddressBookContact } from '../platform/addressBookTypes';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
-import { normalizePhone } from './phoneNumbers';
+import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { SyncQueue } from './syncQueue';
 
+// How numbers are written, and the E.164 form each one is compared in.
+const writtenNumbers: [string, string][] = [
+  ['76 00 00 01', '+22376000001'],
+  ['76-00-00-01', '+22376000001'],
+  ['(+223) 76.00.00.01', '+22376000001'],
+  ['0022376000001', '+22376000001'],
+  ['76\u00a000\u00a000\u00a001', '+22376000001'],
+  ['\t76000001', '+22376000001'],
+  [' +223 76 00 00 01', '+22376000001'],
+  ['+22376000001', '+22376000001'],
+  ['+33 6 12 34 56 78', '+33612345678'],
+  ['0033 6 12 34 56 78', '+33612345678'],
+  ['+1 (212) 555-0100', '+12125550100'],
+  ['+33 (0)6 12 34 56 78', '+33612345678'],
+  ['00 223 76 00 00 01', '+22376000001'],
+  // Not a number: the literal rule.
+  ['12', '+22312'],
+  ['abc def', '+223abcdef'],
+  ['+abc', '+abc'],
+  // Other white space separates groups too; what is not white space goes to the full parse.
+  ['+223\u200976\u200900\u200900\u200901', '+22376000001'],
+  ['\u300076000001', '+22376000001'],
+  ['\ufeff76000001', '+22376000001'],
+  ['76\r\n000001', '+22376000001'],
+  ['76\u200b000001', '+22376000001'],
+  ['+223 76 00 00 01 ext 2', '+22376000001'],
+  // Brackets and "+" only where a country code stands.
+  ['(+1234) 76 00 00 01', '+223(+1234)76000001'],
+  ['(223) 76 00 00 01', '+22376000001'],
+  ['( +223) 76 00 00 01', '+22376000001'],
+  ['(+223', '+223(+223'],
+  ['76 00 00 01 +', '+22376000001'],
+  ['+ +22376000001', '++22376000001'],
+  // Lengths and prefixes that are not the quick forms.
+  ['+022376000001', '+022376000001'],
+  ['+2237600000112345678', '+2237600000112345678'],
+  ['760000011', '+223760000011'],
+  ['00022376000001', '+22300022376000001'],
+  ['', '+223'],
+];
+
 describe('phone numbers', () => {
-  test.each([
-    ['76 00 00 01', '+22376000001'],
-    ['76-00-00-01', '+22376000001'],
-    ['(+223) 76.00.00.01', '+22376000001'],
-    ['0022376000001', '+22376000001'],
-    ['76\u00a000\u00a000\u00a001', '+22376000001'],
-    ['\t76000001', '+22376000001'],
-    [' +223 76 00 00 01', '+22376000001'],
-    ['+22376000001', '+22376000001'],
-    ['+33 6 12 34 56 78', '+33612345678'],
-    ['0033 6 12 34 56 78', '+33612345678'],
-    ['+1 (212) 555-0100', '+12125550100'],
-    ['+33 (0)6 12 34 56 78', '+33612345678'],
-    ['00 223 76 00 00 01', '+22376000001'],
-    // Not a number: the literal rule.
-    ['12', '+22312'],
-    ['abc def', '+223abcdef'],
-    ['+abc', '+abc'],
-  ])('%j is %s', (written, e164) => {
+  test.each(writtenNumbers)('%j is %s', (written, e164) => {
     expect(normalizePhone(written)).toBe(e164);
+  });
+
+  test("one synchronisation's normalisation gives the same, asked twice", () => {
+    const normalize = phoneNormalizer();
+    for (const round of [1, 2]) {
+      for (const [written, e164] of writtenNumbers)
+        expect([round, normalize(written)]).toEqual([round, e164]);
+    }
   });
 
   test('the quick forms agree with the full parse', () => {

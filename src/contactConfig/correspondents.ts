@@ -18,6 +18,9 @@ export interface ContactPair {
   name: string;
 }
 
+/** A phone as written to the form that the synchronisation compares. */
+export type Normalize = (value: string) => string;
+
 export interface CorrespondentSources {
   /** The address book's pairs, in address-book order. */
   pairs: readonly ContactPair[];
@@ -27,14 +30,19 @@ export interface CorrespondentSources {
   /** The backend users (all of them, or those matching the numbers), in the backend's order. */
   users: readonly UserModel[];
   photos: readonly ProfilModel[];
+  /** The normalisation of this synchronisation; `normalizePhone` when not given. */
+  normalize?: Normalize;
 }
 
 /** One pair per phone entry, contact by contact and, within a contact, phone by phone. */
-export function addressBookPairs(contacts: readonly AddressBookContact[]): ContactPair[] {
+export function addressBookPairs(
+  contacts: readonly AddressBookContact[],
+  normalize: Normalize = normalizePhone,
+): ContactPair[] {
   const pairs: ContactPair[] = [];
   for (const contact of contacts) {
     const name = contact.displayName ?? '';
-    for (const phone of contact.phones) pairs.push({ number: normalizePhone(phone.value), name });
+    for (const phone of contact.phones) pairs.push({ number: normalize(phone.value), name });
   }
   return pairs;
 }
@@ -44,59 +52,67 @@ export function candidateNumbers(
   pairs: readonly ContactPair[],
   conversations: readonly UserModel[],
   orders: readonly UserModel[],
+  normalize: Normalize = normalizePhone,
 ): string[] {
   const numbers = new Set<string>();
   for (const pair of pairs) numbers.add(pair.number);
-  for (const record of orders) numbers.add(normalizePhone(record.phone));
-  for (const record of conversations) numbers.add(normalizePhone(record.phone));
+  for (const record of orders) numbers.add(normalize(record.phone));
+  for (const record of conversations) numbers.add(normalize(record.phone));
   return [...numbers];
 }
 
 /** A value of the backend as the store keeps it: the text "null" for none. */
 const text = (value: string | null): string => value ?? 'null';
 
-export function buildCorrespondents(sources: CorrespondentSources): CorrespondentEntry[] {
-  const wanted = new Set(candidateNumbers(sources.pairs, sources.conversations, sources.orders));
-  // Only the backend users with one of those numbers matter (the users list has everybody).
-  const rows: { user: UserModel & { id: number }; number: string }[] = [];
-  const backendNumbers = new Set<string>();
-  for (const user of sources.users) {
-    if (user.id === null) continue; // no id, nothing to key an entry by
-    const number = normalizePhone(user.phone);
-    if (!wanted.has(number)) continue;
-    rows.push({ user: user as UserModel & { id: number }, number });
-    backendNumbers.add(number);
-  }
+/**
+ * What a number brings: the name that it gives its user, and how many backend rows with that
+ * number may still be taken (one per pair that carries it).
+ */
+interface Claim {
+  name: string;
+  count: number;
+  /** From the address book; otherwise from the orders or the conversations. */
+  book: boolean;
+}
 
-  const pairs = sources.pairs.filter((pair) => backendNumbers.has(pair.number));
-  const known = new Set(pairs.map((pair) => pair.number));
+export function buildCorrespondents(sources: CorrespondentSources): CorrespondentEntry[] {
+  const normalize = sources.normalize ?? normalizePhone;
+  // The address book's numbers: a later contact with the same number names it.
+  const claims = new Map<string, Claim>();
+  for (const pair of sources.pairs) {
+    const claim = claims.get(pair.number);
+    if (claim === undefined) claims.set(pair.number, { name: pair.name, count: 1, book: true });
+    else {
+      claim.name = pair.name;
+      claim.count++;
+    }
+  }
   // Correspondents of orders, then of conversations, who are not in the address book: named
-  // by their phone.
+  // by their phone, once per list.
   for (const records of [sources.orders, sources.conversations]) {
     const seen = new Set<string>();
     for (const record of records) {
-      const number = normalizePhone(record.phone);
-      if (seen.has(number) || known.has(number)) continue;
+      const number = normalize(record.phone);
+      if (seen.has(number)) continue;
       seen.add(number);
-      pairs.push({ number, name: record.phone });
+      const claim = claims.get(number);
+      if (claim === undefined) claims.set(number, { name: record.phone, count: 1, book: false });
+      else if (!claim.book) {
+        claim.name = record.phone;
+        claim.count++;
+      }
     }
   }
 
-  // A later contact with the same number names it.
-  const names = new Map<string, string>();
-  const counts = new Map<string, number>();
-  for (const pair of pairs) {
-    names.set(pair.number, pair.name);
-    counts.set(pair.number, (counts.get(pair.number) ?? 0) + 1);
-  }
-
-  // One entry per user id, at its first place, with the values of its last row.
+  // One entry per user id, at its first place, with the values of its last row taken. The
+  // users list has everybody: only the rows with a claimed number are taken.
   const kept = new Map<number, { user: UserModel; name: string }>();
-  for (const row of rows) {
-    const count = counts.get(row.number) ?? 0;
-    if (count === 0) continue;
-    counts.set(row.number, count - 1);
-    kept.set(row.user.id, { user: row.user, name: names.get(row.number) ?? '' });
+  for (const user of sources.users) {
+    if (user.id === null) continue; // no id, nothing to key an entry by
+    const claim = claims.get(normalize(user.phone));
+    if (claim === undefined || claim.count === 0) continue;
+    claim.count--;
+    kept.set(user.id, { user, name: claim.name });
   }
 
   const images = new Map<number, string>();

@@ -1,4 +1,12 @@
-import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
+import {
+  convertInSlices,
+  deliverTailOf,
+  oneTaskPerTurn,
+  parseLater,
+  type TailFirst,
+} from './backgroundDecodeDeferred';
+
+export type { TailFirst } from './backgroundDecodeDeferred';
 
 // Hermes has no worker for plain JS here: the work is deferred to tasks of its own on the JS
 // thread, and long lists are converted in short slices so that touches and frames get in.
@@ -20,7 +28,9 @@ export async function decodeListInBackground<T>(
   text: string,
   toList: (value: unknown) => readonly unknown[],
   convert: (element: unknown, index: number) => T,
+  tail?: TailFirst<T>,
 ): Promise<T[]> {
   const list = toList(await parseLater(text, schedule));
+  deliverTailOf(list, convert, tail);
   return convertInSlices(list, convert, schedule);
 }

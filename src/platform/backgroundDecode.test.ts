@@ -84,6 +84,29 @@ describe('long lists in slices', () => {
     expect(order).toEqual(['other task', 'list done']);
   });
 
+  test.each([
+    [
+      'a longer list: its last 3, before the whole list',
+      many.slice(0, 5),
+      [['2:n2', '3:n3', '4:n4']],
+    ],
+    ['a list no longer than the tail: nothing first', many.slice(0, 3), []],
+    ['a refused element in the tail: nothing first', [...many.slice(0, 4), { id: 'x' }], []],
+  ])('the tail first, for %s', async (_case, value, expected) => {
+    const tails: string[][] = [];
+    const whole = await outcome(() =>
+      decodeListInBackground(JSON.stringify(value), toList, convert, {
+        count: 3,
+        receive: (tail) => tails.push(tail),
+      }).then((list) => {
+        tails.push(['(whole list)']);
+        return list;
+      }),
+    );
+    expect(whole).toEqual(await outcome(() => plain(value)));
+    expect(tails).toEqual('ok' in whole ? [...expected, ['(whole list)']] : expected);
+  });
+
   test('several decodings at once take turns, one task per turn', async () => {
     const order: string[] = [];
     const schedule = oneTaskPerTurn(setImmediate);

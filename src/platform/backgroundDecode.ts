@@ -1,6 +1,14 @@
 import { setImmediate as nextTurn } from 'timers';
 
-import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
+import {
+  convertInSlices,
+  deliverTailOf,
+  oneTaskPerTurn,
+  parseLater,
+  type TailFirst,
+} from './backgroundDecodeDeferred';
+
+export type { TailFirst } from './backgroundDecodeDeferred';
 
 // Node's own timer is used so that tests with fake timers still get their answers.
 const schedule = oneTaskPerTurn((task) => {
@@ -20,7 +28,9 @@ export async function decodeListInBackground<T>(
   text: string,
   toList: (value: unknown) => readonly unknown[],
   convert: (element: unknown, index: number) => T,
+  tail?: TailFirst<T>,
 ): Promise<T[]> {
   const list = toList(await parseLater(text, schedule));
+  deliverTailOf(list, convert, tail);
   return convertInSlices(list, convert, schedule);
 }

@@ -1,15 +1,34 @@
-import { convertInSlices, oneTaskPerTurn, parseLater } from './backgroundDecodeDeferred';
+import {
+  convertInSlices,
+  deliverTail,
+  deliverTailOf,
+  oneTaskPerTurn,
+  parseLater,
+  type TailFirst,
+} from './backgroundDecodeDeferred';
+
+export type { TailFirst } from './backgroundDecodeDeferred';
 
 /**
  * Parses JSON text in a Web Worker, then runs `convert` on the main thread. Where no worker
  * can be started (no Worker, or a policy that refuses blob: scripts) it parses on a later task.
  */
-type Answer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+type Answer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string }
+  | { id: number; tail: unknown[]; total: number };
 
+// Asked for a tail, the worker first sends the last elements of a longer list on their own:
+// they arrive before the whole list, whose copy to this thread grows with its length.
 const WORKER_SOURCE = `self.onmessage = function (event) {
   var id = event.data.id;
+  var tail = event.data.tail;
   try {
-    self.postMessage({ id: id, ok: true, value: JSON.parse(event.data.text) });
+    var value = JSON.parse(event.data.text);
+    if (tail > 0 && Array.isArray(value) && value.length > tail) {
+      self.postMessage({ id: id, tail: value.slice(value.length - tail), total: value.length });
+    }
+    self.postMessage({ id: id, ok: true, value: value });
   } catch (error) {
     self.postMessage({ id: id, ok: false, error: String((error && error.message) || error) });
   }
@@ -18,6 +37,7 @@ const WORKER_SOURCE = `self.onmessage = function (event) {
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  onTail?: (part: unknown[], total: number) => void;
 }
 
 let worker: Worker | null | undefined;
@@ -34,6 +54,10 @@ function startWorker(): Worker | null {
       const answer = event.data;
       const waiting = pending.get(answer.id);
       if (!waiting) return;
+      if ('tail' in answer) {
+        waiting.onTail?.(answer.tail, answer.total);
+        return;
+      }
       pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
       else waiting.reject(new SyntaxError(answer.error));
@@ -52,14 +76,18 @@ function startWorker(): Worker | null {
   }
 }
 
-function parseInWorker(text: string): Promise<unknown> {
+/** Parses `text` in the worker; with `tail`, a longer list's last elements come first to `onTail`. */
+function parseInWorker(
+  text: string,
+  tail?: { count: number; onTail: (part: unknown[], total: number) => void },
+): Promise<unknown> {
   if (worker === undefined) worker = startWorker();
   const current = worker;
   if (!current) return parseLater(text, (task) => setTimeout(task, 0));
   return new Promise((resolve, reject) => {
     const id = (nextId += 1);
-    pending.set(id, { resolve, reject });
-    current.postMessage({ id, text });
+    pending.set(id, { resolve, reject, onTail: tail?.onTail });
+    current.postMessage({ id, text, tail: tail?.count ?? 0 });
   });
 }
 
@@ -77,7 +105,21 @@ export async function decodeListInBackground<T>(
   text: string,
   toList: (value: unknown) => readonly unknown[],
   convert: (element: unknown, index: number) => T,
+  tail?: TailFirst<T>,
 ): Promise<T[]> {
-  const list = toList(await parseInWorker(text));
+  let delivered = false;
+  const parsed = await parseInWorker(
+    text,
+    tail && {
+      count: tail.count,
+      onTail: (part, total) => {
+        delivered = true;
+        deliverTail(part, total - part.length, convert, tail);
+      },
+    },
+  );
+  const list = toList(parsed);
+  // No tail from a worker (none could start, or the list is short): taken from the list.
+  if (!delivered) deliverTailOf(list, convert, tail);
   return convertInSlices(list, convert, slices);
 }

@@ -86,3 +86,43 @@ export function convertInSlices<T>(
     slice();
   });
 }
+
+/**
+ * The newest elements of a list wanted before the whole list (the first screen of a long
+ * chat history): `receive` gets the last `count` elements converted, before the list's own
+ * answer, when the list is longer than that.
+ */
+export interface TailFirst<T> {
+  count: number;
+  receive: (tail: T[]) => void;
+}
+
+/**
+ * Converts `part`, the elements of a list from `offset` on, and hands them to `tail`. A
+ * failure hands nothing over: the whole list's conversion reports it.
+ */
+export function deliverTail<T>(
+  part: readonly unknown[],
+  offset: number,
+  convert: (item: unknown, index: number) => T,
+  tail: TailFirst<T>,
+): void {
+  let converted: T[];
+  try {
+    converted = part.map((item, index) => convert(item, offset + index));
+  } catch {
+    return;
+  }
+  tail.receive(converted);
+}
+
+/** `deliverTail` for a list at hand: its last `tail.count` elements, when it is longer. */
+export function deliverTailOf<T>(
+  list: readonly unknown[],
+  convert: (item: unknown, index: number) => T,
+  tail: TailFirst<T> | undefined,
+): void {
+  if (!tail || list.length <= tail.count) return;
+  const offset = list.length - tail.count;
+  deliverTail(list.slice(offset), offset, convert, tail);
+}

@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, set, delMany } from 'idb-keyval';
+import { createStore, del, get, keys, set, delMany, promisifyRequest } from 'idb-keyval';
 
 import type { FileSystem } from './fileSystemTypes';
 
@@ -16,6 +16,10 @@ const decoder = new TextDecoder();
 type Stored = Uint8Array | string;
 
 const read = (file: string): Promise<Stored | undefined> => get<Stored>(file, files);
+
+/** Whether a file is stored, without reading it (a history file can be megabytes). */
+const isStored = (file: string): Promise<boolean> =>
+  files('readonly', (store) => promisifyRequest(store.count(file))).then((count) => count > 0);
 
 async function childrenOf(dir: string): Promise<string[]> {
   const prefix = `${dir.replace(/\/+$/, '')}/`;
@@ -49,6 +53,6 @@ export const fileSystem: FileSystem = {
     if (children.length > 0) await delMany(children, files);
   },
   async exists(target) {
-    return (await read(target)) !== undefined || (await childrenOf(target)).length > 0;
+    return (await isStored(target)) || (await childrenOf(target)).length > 0;
   },
 };

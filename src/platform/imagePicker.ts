@@ -20,14 +20,14 @@ export interface PickOptions {
   /** Compression quality from 0 to 1 (1 by default). */
   quality?: number;
   /**
-   * The widest picture wanted (the chat asks for 1440): a wider one is scaled down to this
-   * width, keeping its proportions, and saved as JPEG at `quality`.
+   * The widest picture wanted: a wider one is scaled down to this width, keeping its
+   * proportions, and saved as JPEG at `quality`.
    */
   maxWidth?: number;
   /**
-   * The longest side wanted (product pictures ask for 1600): a picture whose width or height
-   * is longer is scaled down so that its longest side is this, keeping its proportions, and
-   * saved as JPEG at `quality`.
+   * The longest side wanted (chat and product pictures ask for 1600): a picture whose width
+   * or height is longer is scaled down so that its longest side is this, keeping its
+   * proportions, and saved as JPEG at `quality`.
    */
   maxSide?: number;
 }

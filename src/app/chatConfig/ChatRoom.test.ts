@@ -108,6 +108,40 @@ describeWithBackend('the chat room against the dev backend', () => {
     expect(new Set(ids(settled)).size).toBe(3);
   }, 30_000);
 
+  it('keeps the shown list as it is when histories fetched again, side by side, bring nothing new', async () => {
+    const me = await signUpNewUser();
+    await useSession(me);
+    const conversation = await postAs(b, me, 'Un');
+    await postAs(me, b, 'Deux');
+    const room = openRoom(me, b, conversation);
+    const shown = await until(room, (s) => s.status === 'ready' && s.messages.length === 2);
+    await Promise.all([room.reload(), room.reload(), room.reload()]);
+    expect(room.snapshot).toBe(shown);
+
+    await postAs(b, me, 'Trois');
+    await room.reload();
+    expect(texts(room.snapshot)).toEqual(['Un', 'Deux', 'Trois']);
+    // The messages already shown are the same objects: the list redraws only the new one.
+    expect(room.snapshot.messages[0]).toBe(shown.messages[0]);
+    expect(room.snapshot.messages[1]).toBe(shown.messages[1]);
+  }, 30_000);
+
+  it('shows the newest messages of a long history first, then the whole history around them', async () => {
+    const me = await signUpNewUser();
+    await useSession(me);
+    const conversation = await postAs(b, me, 'Message 0');
+    for (let i = 1; i < 40; i++) await postAs(i % 2 ? me : b, i % 2 ? b : me, `Message ${i}`);
+    const room = openRoom(me, b, conversation);
+    const first = await until(room, (s) => s.status === 'ready');
+    const numbered = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i) => `Message ${from + i}`);
+    expect(texts(first)).toEqual(numbered(10, 40));
+
+    const whole = await until(room, (s) => s.messages.length === 40);
+    expect(texts(whole)).toEqual(numbered(0, 40));
+    expect(whole.messages[10]).toBe(first.messages[0]);
+  }, 30_000);
+
   it('shows a sent text at once as pending, then sent; picks up the new conversation and hears the reply live', async () => {
     const [me, other] = [await signUpNewUser(), b];
     await useSession(me);

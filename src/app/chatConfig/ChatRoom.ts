@@ -5,7 +5,8 @@
  *
  * - Every delivery (stored history, fresh history, live event, send answer) is merged by
  *   message id: a message is shown once, whichever way it came, and a later history replaces
- *   the earlier one while live messages not in it yet are kept.
+ *   the earlier one while live messages not in it yet are kept. A history that brings
+ *   nothing new leaves the list as it is; a long one shows its newest messages first.
  * - What the user sends is shown at once from the outbox (stored under `chatOutbox`) as
  *   pending, then replaced by the delivered message (matched by the client id that the
  *   backend echoes) or marked failed, to be sent again. A failed message survives leaving
@@ -93,6 +94,16 @@ export function sentRecord(answer: unknown): MessageModel | null {
   }
 }
 
+/** How many of the newest messages of a long history are shown before the rest is decoded. */
+const FIRST_SCREEN = 30;
+
+/** Whether two records of one message id make the same chat message. */
+const sameContent = (a: MessageModel, b: MessageModel): boolean =>
+  a.senderId === b.senderId &&
+  a.media === b.media &&
+  a.text === b.text &&
+  a.numOrder === b.numOrder;
+
 export class ChatRoom {
   private readonly store: KeyValueStore;
   private readonly options: ChatRoomOptions;
@@ -117,6 +128,13 @@ export class ChatRoom {
   private readonly work = new Set<Promise<void>>();
   /** Bumped by every history load: an older load that finishes late is dropped. */
   private historyRun = 0;
+  /** The fresh history load running, and whether one more was asked for while it ran. */
+  private freshLoad: Promise<void> | null = null;
+  private freshAgain = false;
+  /** Whether a whole history was shown (not only the newest messages of one). */
+  private complete = false;
+  /** The history's messages by id, with the record each was made from: kept when unchanged. */
+  private shownById = new Map<string, { record: MessageModel; message: ChatMessage }>();
 
   constructor(options: ChatRoomOptions) {
     this.options = options;
@@ -191,16 +209,16 @@ export class ChatRoom {
   /** After the connection was given up: try again, and fetch what was missed. */
   reconnect(): void {
     this.client?.connect();
-    this.track(this.loadHistory(true));
+    void this.refresh();
   }
 
-  /** Fetches the history again (the error view's retry). */
-  reload(): void {
+  /** Fetches the history again (the error view's retry); done once it is applied. */
+  reload(): Promise<void> {
     if (this.status === 'error') {
       this.status = 'loading';
       this.changed();
     }
-    this.track(this.loadHistory(true));
+    return this.refresh();
   }
 
   /** Shows `text` at once as pending and sends it. */
@@ -254,9 +272,9 @@ export class ChatRoom {
     onMessage: (message, record) => this.acceptLive(message, record),
     // A message posted after the history was fetched and before the channel listened.
     onSubscribed: () => {
-      if (this.status === 'ready') this.track(this.loadHistory(true));
+      if (this.complete) void this.refresh();
     },
-    onReconnected: () => this.track(this.loadHistory(true)),
+    onReconnected: () => void this.refresh(),
   };
 
   private belongsHere(record: MessageModel): boolean {
@@ -292,35 +310,98 @@ export class ChatRoom {
           await this.applyHistory(run, await file.readAsText());
         }
       }
-      // The stream gives a stored file alone while it is valid: it may lack what came since.
-      if (files < 2)
+      if (fresh) {
         await this.applyHistory(
           run,
           await (await api.refreshConver(conversationId, userId)).readAsText(),
         );
+      } else if (files < 2) {
+        // The stream gives a stored file alone while it is valid: it may lack what came since.
+        void this.refresh();
+      }
     } catch (error) {
       log.warn(`chat: history not loaded (${(error as Error).name})`);
-      if (run === this.historyRun && this.status === 'loading') {
+      if (run === this.historyRun && !this.complete) {
         this.status = 'error';
         this.changed();
       }
     }
   }
 
+  /**
+   * Fetches the history afresh. Asked for while a fetch runs (which may predate what the
+   * caller wants to see), it makes one more fetch after it, however many times it is asked.
+   */
+  private refresh(): Promise<void> {
+    if (this.freshLoad) {
+      this.freshAgain = true;
+      return this.freshLoad;
+    }
+    const load = (async () => {
+      try {
+        do {
+          this.freshAgain = false;
+          await this.loadHistory(true);
+        } while (this.freshAgain && !this.closed);
+      } finally {
+        this.freshLoad = null;
+      }
+    })();
+    this.freshLoad = load;
+    this.track(load);
+    return load;
+  }
+
   private async applyHistory(run: number, text: string): Promise<void> {
-    const records = await MessageApi.parseMessageInBackground(text);
+    // Nothing shown yet: the newest messages of a long history are shown first, while the
+    // rest is still being decoded.
+    const newest =
+      this.status === 'ready' || this.conversationId === 0
+        ? undefined
+        : {
+            count: FIRST_SCREEN,
+            receive: (records: MessageModel[]) => {
+              if (!this.closed && run === this.historyRun && this.status !== 'ready')
+                this.show(records, false);
+            },
+          };
+    const records = await MessageApi.parseMessageInBackground(text, newest);
     if (this.closed || run !== this.historyRun) return;
     if (this.conversationId === 0) {
       const named = records.find((record) => this.belongsHere(record));
       if (named) this.adoptConversation(named.conversationId);
     }
+    this.show(records, true);
+  }
+
+  /** Shows a history: the whole one, or only its newest messages (`whole` false). */
+  private show(records: readonly MessageModel[], whole: boolean): void {
     const now = this.now();
     const history: ChatMessage[] = [];
+    const byId = new Map<string, { record: MessageModel; message: ChatMessage }>();
+    const delivered = new Set<string>();
+    let same = this.status === 'ready';
     for (const record of records) {
       if (record.conversationId !== this.conversationId || this.conversationId === 0) continue;
-      if (record.clientId !== null) this.removeEntry(record.clientId);
-      history.push(historyMessage(record, this.options.correspondentName, now));
+      if (record.clientId !== null) delivered.add(record.clientId);
+      // A message already shown from the same record is kept as it is (its time included):
+      // a history that brings nothing new changes nothing on screen.
+      const id = String(record.id);
+      const known = this.shownById.get(id);
+      const message =
+        known && sameContent(known.record, record)
+          ? known.message
+          : historyMessage(record, this.options.correspondentName, now);
+      byId.set(id, { record, message });
+      same &&= this.history[history.length] === message;
+      history.push(message);
     }
+    this.shownById = byId;
+    if (whole) {
+      this.complete = true;
+      this.removeEntries(delivered);
+    }
+    if (same && history.length === this.history.length) return;
     this.history = history;
     this.historyIds = new Set(history.map((message) => message._id));
     this.live = this.live.filter((message) => !this.historyIds.has(message._id));
@@ -336,7 +417,7 @@ export class ChatRoom {
     if (this.client) {
       this.conversationChannel = this.client.listenConversation(id, this.handlers);
     }
-    this.track(this.loadHistory(true));
+    void this.refresh();
   }
 
   // ---- outbox -------------------------------------------------------------------------------
@@ -358,9 +439,15 @@ export class ChatRoom {
   }
 
   private removeEntry(clientId: string): void {
+    this.removeEntries(new Set([clientId]));
+  }
+
+  /** Drops the outbox entries of these client ids (delivered, or deleted by the user). */
+  private removeEntries(clientIds: ReadonlySet<string>): void {
+    if (clientIds.size === 0) return;
     const entries = this.outbox();
-    if (entries.some((item) => item.clientId === clientId)) {
-      this.writeOutbox(entries.filter((item) => item.clientId !== clientId));
+    if (entries.some((item) => clientIds.has(item.clientId))) {
+      this.writeOutbox(entries.filter((item) => !clientIds.has(item.clientId)));
     }
   }
 
@@ -439,7 +526,7 @@ export class ChatRoom {
     } catch {
       // The stored list stays as it was.
     }
-    if (!this.closed && this.conversationId > 0) await this.loadHistory(true);
+    if (!this.closed && this.conversationId > 0) await this.refresh();
   }
 
   // ---- the list shown -----------------------------------------------------------------------

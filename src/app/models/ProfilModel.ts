@@ -1,4 +1,4 @@
-import { optionalInt, optionalString, requireString, type RecordMap } from './decode';
+import { asOptionalInt, asOptionalString, asString, type RecordMap } from './decode';
 
 /** One stored profile photo of a user. */
 export class ProfilModel {
@@ -9,14 +9,15 @@ export class ProfilModel {
     public userId: number | null,
   ) {}
 
+  /** Keys read by name: a synchronisation reads the photo of every user. */
   static fromJson(map: RecordMap): ProfilModel {
     // "name" and "price" are checked when present and not kept.
-    optionalString(map, 'name');
-    optionalString(map, 'price');
+    asOptionalString(map.name, 'name');
+    asOptionalString(map.price, 'price');
     return new ProfilModel(
-      optionalInt(map, 'id'),
-      requireString(map, 'image'),
-      optionalInt(map, 'user_id'),
+      asOptionalInt(map.id, 'id'),
+      asString(map.image, 'image'),
+      asOptionalInt(map.user_id, 'user_id'),
     );
   }
 }

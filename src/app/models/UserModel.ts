@@ -1,5 +1,12 @@
 import type { JsonMap } from '../../platform/json';
-import { optionalInt, optionalString, requireBool, requireString, type RecordMap } from './decode';
+import {
+  asBool,
+  asOptionalInt,
+  asOptionalString,
+  asString,
+  optionalString,
+  type RecordMap,
+} from './decode';
 
 export interface UserFields {
   id?: number | null;
@@ -34,16 +41,17 @@ export class UserModel {
     this.isSeller = fields.isSeller;
   }
 
+  /** Keys read by name: the users list holds tens of thousands of these. */
   static fromJson(map: RecordMap): UserModel {
     return new UserModel({
-      id: optionalInt(map, 'id'),
-      phone: requireString(map, 'phone'),
-      nameCom: optionalString(map, 'nameCom'),
-      status: optionalString(map, 'status'),
-      address: optionalString(map, 'address'),
-      conversationId: optionalInt(map, 'conversation_id'),
-      receiverId: optionalInt(map, 'receiver_id'),
-      isSeller: requireBool(map, 'isSeller'),
+      id: asOptionalInt(map.id, 'id'),
+      phone: asString(map.phone, 'phone'),
+      nameCom: asOptionalString(map.nameCom, 'nameCom'),
+      status: asOptionalString(map.status, 'status'),
+      address: asOptionalString(map.address, 'address'),
+      conversationId: asOptionalInt(map.conversation_id, 'conversation_id'),
+      receiverId: asOptionalInt(map.receiver_id, 'receiver_id'),
+      isSeller: asBool(map.isSeller, 'isSeller'),
     });
   }
 

@@ -56,30 +56,49 @@ export function requireInt(map: RecordMap, key: string): number {
   return value;
 }
 
+/*
+ * The readers below come in two forms: of a map and a key, and of the value already read
+ * from `key`. A record decoded by the ten thousand reads its keys by name (`map.phone`) and
+ * hands the values over: a key handed over as a parameter is read by a keyed look-up, which
+ * costs more than a read by name.
+ */
+
 /** An integer, null or absent (absent reads as null). */
 export function optionalInt(map: RecordMap, key: string): number | null {
-  const value = map[key];
+  return asOptionalInt(map[key], key);
+}
+
+export function asOptionalInt(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;
   if (!isInteger(value)) throw new DecodeError(key, 'a safe integer or null', value);
   return value;
 }
 
 export function requireString(map: RecordMap, key: string): string {
-  const value = map[key];
+  return asString(map[key], key);
+}
+
+export function asString(value: unknown, key: string): string {
   if (typeof value !== 'string') throw new DecodeError(key, 'a text', value);
   return value;
 }
 
 /** A text, null or absent (absent reads as null). */
 export function optionalString(map: RecordMap, key: string): string | null {
-  const value = map[key];
+  return asOptionalString(map[key], key);
+}
+
+export function asOptionalString(value: unknown, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new DecodeError(key, 'a text or null', value);
   return value;
 }
 
 export function requireBool(map: RecordMap, key: string): boolean {
-  const value = map[key];
+  return asBool(map[key], key);
+}
+
+export function asBool(value: unknown, key: string): boolean {
   if (typeof value !== 'boolean') throw new DecodeError(key, 'a boolean', value);
   return value;
 }

@@ -5,6 +5,7 @@ import { CacheManagerMessages } from '../../../managerCache/CacheManagerMessages
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';
 import { parseList } from '../../../app/models/decode';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
+import type { TailFirst } from '../../../platform/backgroundDecode';
 import { HeaderSets, ServiceApi, decodeTextList, readLocalFile } from './ServiceApi';
 
 const present = (value: string | null): value is string => value !== null && value !== '';
@@ -57,9 +58,15 @@ export class MessageApi extends ServiceApi {
     return text === '' ? [] : parseList(text, MessageModel.fromJson);
   }
 
-  /** `parseMessage` off the interface thread, for long histories. */
-  static parseMessageInBackground(text: string): Promise<MessageModel[]> {
-    return text === '' ? Promise.resolve([]) : decodeTextList(text, MessageModel.fromJson);
+  /**
+   * `parseMessage` off the interface thread, for long histories; with `newest`, the last
+   * messages of a longer history come first, for the chat's first screen.
+   */
+  static parseMessageInBackground(
+    text: string,
+    newest?: TailFirst<MessageModel>,
+  ): Promise<MessageModel[]> {
+    return text === '' ? Promise.resolve([]) : decodeTextList(text, MessageModel.fromJson, newest);
   }
 
   /** True when the backend answers 200. */

@@ -2,7 +2,7 @@
  * What every endpoint wrapper shares: the store handle, the bearer token read at call
  * time, the header sets, the cached and plain list reads, and the failure response.
  */
-import { decodeListInBackground } from '../../../platform/backgroundDecode';
+import { decodeListInBackground, type TailFirst } from '../../../platform/backgroundDecode';
 import { fileSystem } from '../../../platform/fileSystem';
 import {
   saysJson,
@@ -81,7 +81,8 @@ export function failureResponse(error: unknown, answer?: HttpResponse): FailureR
   };
   // Not enumerable: callers that copy or compare the failure response see its usual fields.
   Object.defineProperty(failure, 'cause', { value: error, enumerable: false });
-  if (answer !== undefined) Object.defineProperty(failure, 'answer', { value: answer, enumerable: false });
+  if (answer !== undefined)
+    Object.defineProperty(failure, 'answer', { value: answer, enumerable: false });
   return failure;
 }
 
@@ -189,9 +190,16 @@ export abstract class ServiceApi {
 }
 
 /** JSON text of a list answer to records: parsed and converted in the background. */
-export function decodeTextList<T>(text: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
-  return decodeListInBackground(text, requireList, (element, index) =>
-    decodeElement(element, index, fromJson),
+export function decodeTextList<T>(
+  text: string,
+  fromJson: (map: JsonMap) => T,
+  tail?: TailFirst<T>,
+): Promise<T[]> {
+  return decodeListInBackground(
+    text,
+    requireList,
+    (element, index) => decodeElement(element, index, fromJson),
+    tail,
   );
 }
 

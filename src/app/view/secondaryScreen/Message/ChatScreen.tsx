@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { GiftedChat, type SendProps } from 'react-native-gifted-chat';
+import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
 import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
@@ -18,9 +18,7 @@ import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
 import { ChatBubble } from './ChatBubble';
-import { exposeChatRoute } from './journeyRoute';
-
-exposeChatRoute();
+import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function ChatScreen() {
@@ -107,7 +105,7 @@ export function ChatScreen() {
 
   const pickPicture = async () => {
     try {
-      const picked = await imagePicker.pick('gallery', { quality: 0.7, maxWidth: 1440 });
+      const picked = await imagePicker.pick('gallery', PICTURE_OPTIONS);
       if (!picked) return;
       room.sendPicture({
         uri: picked.uri,
@@ -135,38 +133,35 @@ export function ChatScreen() {
   const avatar = args.url ? args.url : defaultAvatarAddress();
 
   let body;
-  if (snapshot.status === 'loading') {
-    body = (
-      <View style={styles.centre} testID="chat-loading">
-        <ActivityIndicator color={colors.blue} />
-      </View>
-    );
-  } else if (snapshot.status === 'error') {
+  const loading = snapshot.status === 'loading';
+  if (snapshot.status === 'error') {
     body = (
       <View style={styles.centre}>
         <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
         <ErrorView
           problem={{ kind: 'noConnection' }}
-          onRetry={() => room.reload()}
+          onRetry={() => void room.reload()}
           testID="chat-error"
         />
       </View>
     );
   } else {
+    // The chat view is there while the history loads (it takes its measures meanwhile), with
+    // the progress indicator in place of its messages.
     body = (
       <GiftedChat<ShownMessage>
-        messages={newestFirst}
+        messages={loading ? NO_MESSAGES : newestFirst}
         user={{ _id: String(ownId) }}
         onSend={(messages) => {
           for (const message of messages) room.sendText(message.text);
         }}
         isUsernameVisible
-        isUserAvatarVisible
-        // The messages' users have neither name nor picture: the avatar is an empty space, and
-        // the chat view's own empty avatar would be announced as a picture without a name.
-        isAvatarVisibleForEveryMessage
-        renderAvatar={() => <View style={styles.avatarSpace} />}
         isSendButtonAlwaysVisible
+        isDayAnimationEnabled={false}
+        renderDay={() => null}
+        renderTime={() => null}
+        renderMessage={(props: MessageProps<ShownMessage>) => <TimedMessage {...props} />}
+        listProps={LIST_PROPS}
         textInputProps={{
           placeholder: 'Tapez votre message ici',
           multiline: true,
@@ -174,11 +169,17 @@ export function ChatScreen() {
           testID: 'chat-input',
         }}
         messageTextProps={{ url: true }}
-        renderChatEmpty={() => (
-          <View style={[styles.centre, styles.flipped]}>
-            <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
-          </View>
-        )}
+        renderChatEmpty={() =>
+          loading ? (
+            <View style={[styles.centre, styles.flipped]} testID="chat-loading">
+              <ActivityIndicator color={colors.blue} />
+            </View>
+          ) : (
+            <View style={[styles.centre, styles.flipped]}>
+              <Text style={{ color: colors.grey }}>Aucun Message Envoyé</Text>
+            </View>
+          )
+        }
         renderActions={() => (
           <Pressable
             onPress={() => void pickPicture()}
@@ -276,14 +277,51 @@ export function ChatScreen() {
   );
 }
 
+const NO_MESSAGES: ShownMessage[] = [];
+
+/** Chat pictures are sent compressed: at most 1600 pixels on their longest side, JPEG at 0.7. */
+const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
+
+/**
+ * A message with the date header above it when it comes long after the one before, and
+ * grouped with its neighbours only when they are its author's and close to it in time.
+ */
+function TimedMessage(props: MessageProps<ShownMessage>) {
+  const colors = useAppColors();
+  const { currentMessage, previousMessage, nextMessage } = props;
+  return (
+    <View>
+      {hasDateHeader(currentMessage, previousMessage) ? (
+        <Text
+          style={[styles.dateHeader, { color: colors.grey }]}
+          testID={`date-header-${currentMessage._id}`}
+        >
+          {dateHeaderText(currentMessage.createdAt)}
+        </Text>
+      ) : null}
+      <Message
+        {...props}
+        previousMessage={inOneGroup(currentMessage, previousMessage) ? previousMessage : undefined}
+        nextMessage={inOneGroup(currentMessage, nextMessage) ? nextMessage : undefined}
+      />
+    </View>
+  );
+}
+
+/**
+ * The list draws the first screen of messages at once and keeps only a few screens around
+ * the visible one: a long conversation costs no more to open than a short one.
+ */
+const LIST_PROPS = { initialNumToRender: 15, maxToRenderPerBatch: 10, windowSize: 5 };
+
 const styles = StyleSheet.create({
-  avatarSpace: { width: 36, height: 36 },
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   flipped: { transform: [{ scaleY: -1 }] },
+  dateHeader: { alignSelf: 'center', fontSize: 12, marginTop: 10, marginBottom: 6 },
   action: { padding: 10, justifyContent: 'center' },
   lost: {
     flexDirection: 'row',
