@@ -418,6 +418,7 @@ describe('the road of an order', () => {
     const chooser = selling.page.waitForEvent('filechooser');
     await selling.page.getByTestId('picture-gallery').click();
     await (await chooser).setFiles({ name: 'sac.png', mimeType: 'image/png', buffer: NEW_PICTURE });
+    await selling.page.getByTestId('picture-dialog').waitFor({ state: 'detached' });
     await selling.page.getByTestId('picked-picture').locator('img').first().waitFor();
     await road.screen(selling, 'product-entry');
     await selling.page.getByTestId('submit-product').click();

@@ -157,6 +157,10 @@ export function ChatScreen() {
         }}
         isUsernameVisible
         isSendButtonAlwaysVisible
+        // The messages' users have neither name nor picture: the avatar is an empty space, and
+        // the chat view's own empty avatar would be announced as a picture without a name.
+        isAvatarVisibleForEveryMessage
+        renderAvatar={() => <View style={styles.avatarSpace} />}
         isDayAnimationEnabled={false}
         renderDay={() => null}
         renderTime={() => null}
@@ -316,6 +320,7 @@ const LIST_PROPS = { initialNumToRender: 15, maxToRenderPerBatch: 10, windowSize
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  avatarSpace: { width: 36, height: 36 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1 },
   body: { flex: 1 },
