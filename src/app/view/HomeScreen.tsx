@@ -227,11 +227,11 @@ function BottomBar({
   );
 }
 
-/** A bottom bar button: shrinks a little when touched, then selects its tab. */
 /** The messages tab's label: its name, and the number of conversations with unread messages. */
 const unreadLabel = (label: string, unread: number) =>
   unread > 0 ? `${label}, ${unread} non lus` : label;
 
+/** A bottom bar button: shrinks a little when touched, then selects its tab. */
 function TabButton({
   label,
   spokenLabel,
