@@ -13,6 +13,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { shapePng } from '../server/seed/png';
 import {
   addToAddressBook,
+  apiUrl,
   digitsOf,
   historyTexts,
   orderLinesOf,
@@ -56,12 +57,22 @@ async function openSignedIn(page: Page, session: StoredSession, lists: string[])
 
 /** Waits until every key of `keys` holds a non-empty list in the store. */
 async function waitForStored(page: Page, keys: string[]): Promise<void> {
-  await page.waitForFunction(
-    (keys) =>
-      keys.every((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length > 0),
-    keys,
-    { timeout: 20_000 },
-  );
+  try {
+    await page.waitForFunction(
+      (keys) =>
+        keys.every(
+          (key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as unknown[]).length > 0,
+        ),
+      keys,
+      { timeout: 20_000 },
+    );
+  } catch (error) {
+    const stored = await page.evaluate(
+      (keys) => keys.map((key) => `${key}: ${localStorage.getItem(key) ?? 'absent'}`),
+      keys,
+    );
+    throw new Error(`${(error as Error).message}\n${stored.join('\n')}`);
+  }
 }
 
 /** Waits for the first of `candidates` to show; gives its index. */
@@ -198,7 +209,7 @@ describe('the app under faults', () => {
   test('offline: an order and a message fail visibly and their retries complete them once; every tab and screen shows its error view or its stored data', async () => {
     const { buyer, seller, conversation } = await buyerAndShop();
     const { context, page, errors } = await phonePage(browser);
-    await openSignedIn(page, buyer, ['users', 'conversations']);
+    await openSignedIn(page, buyer, ['users']);
 
     // The order placed offline: nothing is made, the failure says so and offers a retry.
     const cart = await fillCart(page, seller);
@@ -251,25 +262,33 @@ describe('the app under faults', () => {
     assert.equal(await details.getByTestId(`order-line-${PRODUCTS.length - 1}`).count(), 1);
     await context.setOffline(false);
 
-    // A restart online stores the order lists; then every tab offline shows what is stored.
+    // Online, the tabs store the order lists and the conversations as they open.
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tab-Cmds').click();
+    const orderRow = page
+      .getByTestId('orders-list')
+      .getByTestId('orders-0')
+      .filter({ hasText: digitsOf(seller.phone) });
+    await orderRow.waitFor({ timeout: 15_000 });
+    await page.getByTestId('tab-msg').click();
+    await page.getByTestId(`conversation-${conversation}`).waitFor({ timeout: 15_000 });
     await waitForStored(page, ['users', 'conversations', 'orders']);
-    await context.setOffline(true);
+
+    // The app started again with no way to the backend: every tab shows what is stored.
+    await page.route(`${apiUrl()}/**`, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.getByTestId('tab-msg').click();
     await page.getByTestId(`conversation-${conversation}`).waitFor({ timeout: 15_000 });
     await page.getByTestId('tab-Achats').click();
     await page.getByTestId(`seller-${String(seller.infoUser.id)}`).waitFor({ timeout: 15_000 });
     await page.getByTestId('tab-Cmds').click();
-    await page
-      .getByTestId('orders-list')
-      .getByTestId('orders-0')
-      .filter({ hasText: digitsOf(seller.phone) })
-      .waitFor({ timeout: 15_000 });
+    await orderRow.waitFor({ timeout: 15_000 });
     await page.getByTestId('tab-Compte').click();
     await page.getByTestId('user-compte-screen').waitFor({ timeout: 15_000 });
 
-    // The orders with the seller, offline: the error view or the stored cards.
+    // The orders with the seller: the error view or the stored cards.
     await page.getByTestId('tab-Cmds').click();
     await page.getByTestId('orders-list').getByTestId('orders-0').click();
     const cards = page.getByTestId('detail-cart-screen');
@@ -280,7 +299,7 @@ describe('the app under faults', () => {
     );
     await cards.getByLabel('Retour').click();
 
-    // The chat offline: its history from the stored file, or its error view.
+    // The chat: its history from the stored file, or its error view.
     await page.getByTestId('tab-msg').click();
     await page.getByTestId(`conversation-${conversation}`).click();
     const chat = page.getByTestId('chat-screen');
@@ -294,7 +313,7 @@ describe('the app under faults', () => {
     );
     await chat.getByLabel('Retour').first().click();
 
-    // The shop offline: the error view or the stored products; online again, its products.
+    // The shop: the error view or the stored products; with the backend again, its products.
     await page.getByTestId('tab-Achats').click();
     await page.getByTestId(`seller-${String(seller.infoUser.id)}`).click();
     const shop = page.getByTestId('user-product');
@@ -304,7 +323,7 @@ describe('the app under faults', () => {
       shop.getByText(PRODUCTS[0][0], { exact: true }),
     ]);
     assert.notEqual(shownInShop, -1);
-    await context.setOffline(false);
+    await page.unroute(`${apiUrl()}/**`);
     if (shownInShop === 0) await shop.getByTestId('error-view-retry').click();
     await shop.getByText(PRODUCTS[0][0], { exact: true }).waitFor({ timeout: 15_000 });
 
