@@ -20,7 +20,7 @@ import {
   startControlServer,
   startRestartableBackend,
   stopAll,
-  useBackend,
+  pointTestsAt,
 } from './services';
 
 async function main(): Promise<number> {
@@ -39,7 +39,7 @@ async function main(): Promise<number> {
     { LOG_LEVEL: 'info' },
     ensureBackendLog(),
   );
-  useBackend(backend);
+  pointTestsAt(backend);
   const control = await startControlServer(backend);
   const api = backend.baseUrl;
   const outDir = join(ROOT, 'dist-e2e');

@@ -383,7 +383,7 @@ export function ensureBackendLog(): string {
 }
 
 /** Points the test variables at `backend`. */
-export function useBackend(backend: Backend): void {
+export function pointTestsAt(backend: Backend): void {
   process.env.KOVIRA_TEST_API_URL = backend.baseUrl;
   process.env.KOVIRA_TEST_REALTIME_PORT = String(backend.realtimePort);
   process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;
@@ -395,6 +395,6 @@ export async function ensureTestServers(): Promise<void> {
   if (!process.env.KOVIRA_TEST_API_URL) {
     // The request log of the whole run, for the checks that no secret reaches it.
     const logFile = ensureBackendLog();
-    useBackend(await startBackend(emulatorHost, { LOG_LEVEL: 'info' }, logFile));
+    pointTestsAt(await startBackend(emulatorHost, { LOG_LEVEL: 'info' }, logFile));
   }
 }
