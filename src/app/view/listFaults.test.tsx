@@ -51,6 +51,8 @@ const STORED = {
 } satisfies Partial<StoredValues>;
 const LISTS = ['users', 'conversations', 'orders', 'ordersReceirve'] as const;
 const NO_CACHE = { 'cache-control': 'no-cache' };
+/** As the backend marks its list answers: the file caches keep them for two minutes. */
+const CACHEABLE = { 'cache-control': 'private, max-age=120' };
 
 // Records as the backend sends them, and one of each that breaks the strict decoding.
 const PRODUCT = {
@@ -104,7 +106,7 @@ function faultAnswer(fault: Fault, good: unknown, bad: unknown): FaultAnswer {
         body: '<html><body>502 Bad Gateway</body></html>',
       };
     case 'one bad record':
-      return { headers: NO_CACHE, body: [good, bad] };
+      return { headers: CACHEABLE, body: [good, bad] };
     case 'status 500':
       return { status: 500, headers: NO_CACHE, body: { message: 'Server Error' } };
     case 'no answer':
