@@ -275,10 +275,13 @@ describe('the app under faults', () => {
     await page.getByTestId(`conversation-${conversation}`).waitFor({ timeout: 15_000 });
     await waitForStored(page, ['users', 'conversations', 'orders']);
 
-    // The app started again with no way to the backend: every tab shows what is stored.
+    // The app started again with no way to the backend (a page cannot load offline: only
+    // the backend is cut while it loads), then offline: every tab shows what is stored.
     await page.route(`${apiUrl()}/**`, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
+    await page.unroute(`${apiUrl()}/**`);
     await page.getByTestId('tab-msg').click();
     await page.getByTestId(`conversation-${conversation}`).waitFor({ timeout: 15_000 });
     await page.getByTestId('tab-Achats').click();
@@ -323,7 +326,7 @@ describe('the app under faults', () => {
       shop.getByText(PRODUCTS[0][0], { exact: true }),
     ]);
     assert.notEqual(shownInShop, -1);
-    await page.unroute(`${apiUrl()}/**`);
+    await context.setOffline(false);
     if (shownInShop === 0) await shop.getByTestId('error-view-retry').click();
     await shop.getByText(PRODUCTS[0][0], { exact: true }).waitFor({ timeout: 15_000 });
 
