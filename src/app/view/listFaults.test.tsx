@@ -98,7 +98,9 @@ const BAD_BADGE = { ...BADGE, id: 2, number_product_created: '4' };
 type Fault = 'not JSON' | 'one bad record' | 'status 500' | 'no answer';
 const FAULTS: Fault[] = ['not JSON', 'one bad record', 'status 500', 'no answer'];
 
+/** The answer of `fault`; for no answer, the client's time-out is shortened until the case ends. */
 function faultAnswer(fault: Fault, good: unknown, bad: unknown): FaultAnswer {
+  if (fault === 'no answer') setHttpTimeoutForTests(250);
   switch (fault) {
     case 'not JSON':
       return {
@@ -120,7 +122,6 @@ beforeEach(async () => {
   // A server per case: the file caches key their files by address.
   server = await startFaultServer();
   overrideSettings({ apiBaseUrl: server.baseUrl });
-  setHttpTimeoutForTests(100);
   resetStoreForTests();
   const store = await openStore();
   await store.erase();
@@ -238,6 +239,7 @@ describe.each(LOADING_SCREENS)('$screen', ({ path, good, bad, open, shown }) => 
       expectStoredListsKept();
 
       server.route('GET', path, { headers: NO_CACHE, body: [good] });
+      setHttpTimeoutForTests(null);
       fireEvent.press(screen.getByTestId('error-view-retry'));
       await waitFor(() => expect(screen.queryByTestId('error-view')).toBeNull());
       expect(await screen.findByTestId(shown)).toBeTruthy();
