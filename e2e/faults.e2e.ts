@@ -103,13 +103,17 @@ function conversationEntry(other: StoredSession, conversationId: number) {
   };
 }
 
-/** Signs `me` in through the store and opens the chat with `other` by its route. */
+/**
+ * Signs `me` in through the store, with `other` in his address book, and opens their
+ * conversation from the messages tab as a user does.
+ */
 async function openChat(
   page: Page,
   me: StoredSession,
   other: StoredSession,
   conversationId: number,
 ) {
+  await addToAddressBook(me, `Contact ${other.phone.slice(-4)}`, other.phone);
   await page.goto(webUrl());
   const entry = conversationEntry(other, conversationId);
   await page.evaluate(
@@ -122,10 +126,8 @@ async function openChat(
   );
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  const args = { id: entry.id, name: entry.name, phone: entry.phone };
-  await page.evaluate((args) => {
-    (globalThis as unknown as { __openChat: (a: typeof args) => void }).__openChat(args);
-  }, args);
+  await page.getByTestId('tab-msg').click();
+  await page.getByTestId(`conversation-${conversationId}`).click({ timeout: 20_000 });
   await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
 }
 
