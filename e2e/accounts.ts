@@ -118,6 +118,50 @@ export async function sellerWithProducts(
   return seller;
 }
 
+/** The run's control server, through which a journey stops and starts the dev backend. */
+const controlUrl = (): string => {
+  const url = process.env.KOVIRA_TEST_CONTROL_URL;
+  if (!url)
+    throw new Error('KOVIRA_TEST_CONTROL_URL is not set: run the journeys through scripts/e2e.ts');
+  return url;
+};
+
+async function control(step: 'stop' | 'start'): Promise<void> {
+  const answer = await fetch(`${controlUrl()}/backend/${step}`, { method: 'POST' });
+  assert.equal(answer.status, 204, `backend ${step}: ${await answer.text()}`);
+}
+
+/** Stops the dev backend (its connections close); resolves once nothing listens any more. */
+export const stopBackend = (): Promise<void> => control('stop');
+
+/** Starts the dev backend again on the same ports with its data; resolves once it answers. */
+export const startBackend = (): Promise<void> => control('start');
+
+/** Every order line of `session` on the backend, as the backend holds them. */
+export async function orderLinesOf(
+  session: StoredSession,
+): Promise<{ numOrder: string; product_id: number; quantity: number }[]> {
+  return (await callAs(session, 'GET', '/api/v1/orders/')) as {
+    numOrder: string;
+    product_id: number;
+    quantity: number;
+  }[];
+}
+
+/** The texts of a conversation's history as `session` reads it with `other`. */
+export async function historyTexts(
+  session: StoredSession,
+  conversationId: number,
+  other: StoredSession,
+): Promise<string[]> {
+  const history = (await callAs(
+    session,
+    'GET',
+    `/api/v1/selectconver/${conversationId}/${String(other.infoUser.id)}`,
+  )) as { text: string | null }[];
+  return history.map((message) => message.text ?? '');
+}
+
 /**
  * Gives the phone `owner`, not signed up yet, a dev address book holding only `contacts`, as the
  * phone's own contacts would be there before its first sign-in; the call is made as `as`.

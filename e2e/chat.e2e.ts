@@ -22,6 +22,13 @@ async function openChat(
   other: StoredSession,
   conversationId: number,
 ) {
+  await openMessages(page, me, other);
+  await page.getByTestId(`conversation-${conversationId}`).click({ timeout: 20_000 });
+  await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
+}
+
+/** Opens the app with `me`'s session stored and `other` in his address book, on the messages tab. */
+async function openMessages(page: Page, me: StoredSession, other: StoredSession) {
   await addToAddressBook(me, `Contact ${other.phone.slice(-4)}`, other.phone);
   await page.goto(webUrl());
   await page.evaluate(
@@ -34,8 +41,6 @@ async function openChat(
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-msg').click();
-  await page.getByTestId(`conversation-${conversationId}`).click({ timeout: 20_000 });
-  await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
 }
 
 async function send(page: Page, text: string) {
@@ -117,5 +122,34 @@ describe('the chat between two users', () => {
     assert.deepEqual(seller.errors, []);
     await buyer.context.close();
     await seller.context.close();
+  });
+
+  test('B deletes a conversation from the list: once the backend confirms, it is gone, also after a restart', async () => {
+    const [a, b] = [await registeredSession(), await registeredSession()];
+    const conversation = await postAs(a, b, 'Une conversation à supprimer');
+    const { context, page, errors } = await phonePage(browser);
+    await openMessages(page, b, a);
+    const row = page.getByTestId(`conversation-${conversation}`);
+    await row.click({ delay: 900, timeout: 20_000 });
+    await page.getByTestId('conversations-delete').click();
+    await page.getByText('Voulez-vous vraiment supprimer ?').waitFor();
+    await page.getByText('Oui', { exact: true }).click();
+    await row.waitFor({ state: 'detached', timeout: 15_000 });
+
+    const left = await fetch(`${apiUrl()}/api/v1/conversations`, {
+      headers: { Authorization: `Bearer ${b.token}` },
+    });
+    assert.equal(left.status, 200);
+    assert.doesNotMatch(
+      JSON.stringify(await left.json()),
+      new RegExp(`"conversation_id":${conversation}[,}]`),
+    );
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tab-msg').click();
+    await page.getByTestId('message-screen').waitFor();
+    assert.equal(await row.count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
   });
 });

@@ -1,14 +1,27 @@
 /**
- * Browser journeys: builds the web app against the test backend, serves it, and runs
+ * Browser journeys: builds the web app against a test backend of their own, serves it, and runs
  * e2e/*.e2e.ts in headless Chromium. Without a browser the journeys fail under CI and are
  * skipped elsewhere.
+ *
+ * The journeys' backend keeps its data in a temporary folder, so that a journey can stop it and
+ * start it again on the same ports through the control server named by
+ * `KOVIRA_TEST_CONTROL_URL` (`POST /backend/stop`, `POST /backend/start`).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../e2e/browser';
-import { ensureTestServers, ROOT, serveStatic, stopAll } from './services';
+import {
+  ensureBackendLog,
+  ensureEmulator,
+  ROOT,
+  serveStatic,
+  startControlServer,
+  startRestartableBackend,
+  stopAll,
+  pointTestsAt,
+} from './services';
 
 async function main(): Promise<number> {
   if (!findChromium()) {
@@ -20,8 +33,15 @@ async function main(): Promise<number> {
     process.stdout.write(`e2e skipped: ${message}\n`);
     return 0;
   }
-  await ensureTestServers();
-  const api = process.env.KOVIRA_TEST_API_URL ?? '';
+  const emulatorHost = await ensureEmulator();
+  const backend = await startRestartableBackend(
+    emulatorHost,
+    { LOG_LEVEL: 'info' },
+    ensureBackendLog(),
+  );
+  pointTestsAt(backend);
+  const control = await startControlServer(backend);
+  const api = backend.baseUrl;
   const outDir = join(ROOT, 'dist-e2e');
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -54,14 +74,19 @@ async function main(): Promise<number> {
             .map((f) => join('e2e', f));
     // The journeys run in a child while this process serves the build: never block here.
     // One journey file at a time: the Auth emulator and the backend are shared by all of them.
-    const run = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['--test', '--test-concurrency=1', ...files], {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, E2E_WEB_URL: web.url },
-    });
+    const run = spawn(
+      join(ROOT, 'node_modules', '.bin', 'tsx'),
+      ['--test', '--test-concurrency=1', ...files],
+      {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, E2E_WEB_URL: web.url, KOVIRA_TEST_CONTROL_URL: control.url },
+      },
+    );
     return await new Promise<number>((done) => run.on('close', (code) => done(code ?? 1)));
   } finally {
     web.server.close();
+    control.server.close();
   }
 }
 

@@ -26,6 +26,8 @@ const children = new Set<ChildProcess>();
 const stopped = new WeakSet<ChildProcess>();
 /** Configuration folders of the emulators started here. */
 const emulatorDirs = new Set<string>();
+/** Data folders of the restartable backends started here. */
+const dataDirs = new Set<string>();
 
 export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
@@ -158,12 +160,17 @@ export interface Backend {
   pusherKey: string;
 }
 
-export async function startBackend(
+interface BackendProcess extends Backend {
+  child: ChildProcess;
+}
+
+async function spawnBackend(
   emulatorHost: string,
-  extraEnv: Record<string, string> = {},
-  logFile?: string,
-): Promise<Backend> {
-  const [port, realtimePort] = [await freePort(), await freePort()];
+  extraEnv: Record<string, string>,
+  logFile: string | undefined,
+  ports: { port: number; realtimePort: number },
+): Promise<BackendProcess> {
+  const { port, realtimePort } = ports;
   const child = run(
     join(ROOT, 'node_modules', '.bin', 'tsx'),
     [join(ROOT, 'server', 'main.ts')],
@@ -182,13 +189,119 @@ export async function startBackend(
     logFile,
   );
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitFor(
-    'the dev backend',
-    async () => (await fetch(`${baseUrl}/api/v1/users/`)).status === 401,
-    child,
-    60_000,
+  try {
+    await waitFor(
+      'the dev backend',
+      async () => (await fetch(`${baseUrl}/api/v1/users/`)).status === 401,
+      child,
+      60_000,
+    );
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  return { baseUrl, realtimePort, pusherKey: PUSHER_KEY, child };
+}
+
+export async function startBackend(
+  emulatorHost: string,
+  extraEnv: Record<string, string> = {},
+  logFile?: string,
+): Promise<Backend> {
+  const ports = { port: await freePort(), realtimePort: await freePort() };
+  const { baseUrl, realtimePort, pusherKey } = await spawnBackend(
+    emulatorHost,
+    extraEnv,
+    logFile,
+    ports,
   );
-  return { baseUrl, realtimePort, pusherKey: PUSHER_KEY };
+  return { baseUrl, realtimePort, pusherKey };
+}
+
+/** A dev backend that can be stopped and started again on the same ports with its data kept. */
+export interface RestartableBackend extends Backend {
+  /** Stops the backend process (its connections close); nothing listens on its ports then. */
+  stop(): Promise<void>;
+  /** Starts it again on the same ports, on the same data folder; resolves once it answers. */
+  start(): Promise<void>;
+  running(): boolean;
+}
+
+export async function startRestartableBackend(
+  emulatorHost: string,
+  extraEnv: Record<string, string> = {},
+  logFile?: string,
+): Promise<RestartableBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kovira-data-'));
+  dataDirs.add(dataDir);
+  const ports = { port: await freePort(), realtimePort: await freePort() };
+  const env = { ...extraEnv, DATA_DIR: dataDir };
+  let current: BackendProcess | null = await spawnBackend(emulatorHost, env, logFile, ports);
+  // One stop or start at a time, in the order asked.
+  let queue: Promise<void> = Promise.resolve();
+  const serial = (step: () => Promise<void>) => {
+    const next = queue.then(step);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+  return {
+    baseUrl: current.baseUrl,
+    realtimePort: current.realtimePort,
+    pusherKey: current.pusherKey,
+    running: () => current !== null,
+    stop: () =>
+      serial(async () => {
+        if (current === null) return;
+        const child = current.child;
+        current = null;
+        await stop(child);
+      }),
+    start: () =>
+      serial(async () => {
+        if (current !== null) return;
+        current = await spawnBackend(emulatorHost, env, logFile, ports);
+      }),
+  };
+}
+
+/**
+ * A small HTTP server through which the journeys stop and start the backend:
+ * `POST /backend/stop`, `POST /backend/start` (each answers 204 once done), `GET /backend`
+ * (`{"running": bool}`). Listens on the loopback only.
+ */
+export async function startControlServer(
+  backend: RestartableBackend,
+): Promise<{ url: string; server: Server }> {
+  const server = createHttpServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    const answer = (status: number, body?: unknown) => {
+      res.writeHead(status, body === undefined ? {} : { 'content-type': 'application/json' });
+      res.end(body === undefined ? undefined : JSON.stringify(body));
+    };
+    req.resume();
+    if (req.method === 'GET' && path === '/backend') {
+      answer(200, { running: backend.running() });
+      return;
+    }
+    const step =
+      req.method === 'POST' && path === '/backend/stop'
+        ? backend.stop
+        : req.method === 'POST' && path === '/backend/start'
+          ? backend.start
+          : null;
+    if (step === null) {
+      answer(404, { message: 'no route' });
+      return;
+    }
+    step().then(
+      () => answer(204),
+      (error: unknown) =>
+        answer(500, { message: error instanceof Error ? error.message : String(error) }),
+    );
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+  return { url: `http://127.0.0.1:${port}`, server };
 }
 
 const MIME: Record<string, string> = {
@@ -246,26 +359,42 @@ export async function stopAll(): Promise<void> {
   await Promise.all([...children].map(stop));
   for (const dir of emulatorDirs) rmSync(dir, { recursive: true, force: true });
   emulatorDirs.clear();
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  dataDirs.clear();
 }
 
-/** Starts the emulator and the backend unless the environment already points at them. */
-export async function ensureTestServers(): Promise<void> {
+/** Starts the Auth emulator unless the environment already points at one. */
+export async function ensureEmulator(): Promise<string> {
   if (!process.env.FIREBASE_AUTH_EMULATOR_HOST) {
     process.env.FIREBASE_AUTH_EMULATOR_HOST = (await startEmulator()).host;
   }
   process.env.FIREBASE_PROJECT_ID ??= PROJECT_ID;
+  return process.env.FIREBASE_AUTH_EMULATOR_HOST;
+}
+
+/** The request log of the run (`KOVIRA_TEST_BACKEND_LOG`), made when none is set yet. */
+export function ensureBackendLog(): string {
+  const existing = process.env.KOVIRA_TEST_BACKEND_LOG;
+  if (existing) return existing;
+  const logFile = join(mkdtempSync(join(tmpdir(), 'kovira-backend-')), 'backend.log');
+  writeFileSync(logFile, '');
+  process.env.KOVIRA_TEST_BACKEND_LOG = logFile;
+  return logFile;
+}
+
+/** Points the test variables at `backend`. */
+export function pointTestsAt(backend: Backend): void {
+  process.env.KOVIRA_TEST_API_URL = backend.baseUrl;
+  process.env.KOVIRA_TEST_REALTIME_PORT = String(backend.realtimePort);
+  process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;
+}
+
+/** Starts the emulator and the backend unless the environment already points at them. */
+export async function ensureTestServers(): Promise<void> {
+  const emulatorHost = await ensureEmulator();
   if (!process.env.KOVIRA_TEST_API_URL) {
     // The request log of the whole run, for the checks that no secret reaches it.
-    const logFile = join(mkdtempSync(join(tmpdir(), 'kovira-backend-')), 'backend.log');
-    writeFileSync(logFile, '');
-    process.env.KOVIRA_TEST_BACKEND_LOG = logFile;
-    const backend = await startBackend(
-      process.env.FIREBASE_AUTH_EMULATOR_HOST,
-      { LOG_LEVEL: 'info' },
-      logFile,
-    );
-    process.env.KOVIRA_TEST_API_URL = backend.baseUrl;
-    process.env.KOVIRA_TEST_REALTIME_PORT = String(backend.realtimePort);
-    process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;
+    const logFile = ensureBackendLog();
+    pointTestsAt(await startBackend(emulatorHost, { LOG_LEVEL: 'info' }, logFile));
   }
 }

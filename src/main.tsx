@@ -14,6 +14,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { NotificationSetup } from './NotificationSetup';
 import { initializeFirebase } from './platform/firebase/core';
 import { pushMessaging } from './platform/firebase/messaging';
+import { preloadIconFonts } from './platform/iconFonts';
 import type { RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Overlays } from './platform/messageBar';
@@ -179,5 +180,6 @@ export function main(steps: StartupSteps = defaultStartupSteps): void {
   // Without a Firebase app yet (no google-services.json) this only logs; step 4 registers it.
   registerBackgroundHandlerSafely(steps);
   void SplashScreen.preventAutoHideAsync().catch(() => {});
+  void preloadIconFonts();
   registerRootComponent(App);
 }

@@ -156,7 +156,8 @@ export abstract class ServiceApi {
 
   /**
    * A list answer held in a file cache: the file's text (an empty object when the cache
-   * yields no file) decoded in the background into records. Errors reach the caller.
+   * yields no file) decoded in the background into records. Errors reach the caller; a file
+   * that does not decode is dropped from the cache.
    */
   protected async cachedList<T>(
     cache: FileCache,
@@ -168,8 +169,15 @@ export abstract class ServiceApi {
       headers: HeaderSets.cachedGet(this.bearer()),
       key,
     });
-    const text = (await cachedFileExists(file)) ? await file.readAsText() : '{}';
-    return decodeTextList(text, fromJson);
+    if (!(await cachedFileExists(file))) return decodeTextList('{}', fromJson);
+    try {
+      return await decodeTextList(await file.readAsText(), fromJson);
+    } catch (error) {
+      // An answer that cannot be read is not kept for its validity: the next call (the error
+      // view's retry) asks the backend again.
+      await cache.removeFile(key ?? url).catch(() => undefined);
+      throw error;
+    }
   }
 
   /**
