@@ -162,8 +162,7 @@ describe('catalogue', () => {
     await cart.getByText('Pagne wax', { exact: true }).waitFor();
     await cart.getByText('Bazin riche', { exact: true }).waitFor();
 
-    // The shop has no back action of its own (the phone's back key): a restart brings the home
-    // screen back. Search by part of the name, in any case; the non-seller never shows.
+    // A restart brings the home screen back (what the cart holds survives it). Search by part of the name, in any case; the non-seller never shows.
     await page.reload();
     await page.getByTestId('tab-Achats').click();
     await row.waitFor({ timeout: 15_000 });
@@ -206,8 +205,7 @@ describe('catalogue', () => {
     await page.getByTestId(`seller-${sellerId}`).click();
     await page.getByTestId('user-product').getByText('Sac en cuir').waitFor({ timeout: 15_000 });
 
-    // Back on the purchases tab (a restart: the shop has no back action of its own), the stored
-    // badges may show first; the fresh ones clear it, and it stays cleared.
+    // Back on the purchases tab after a restart, the stored badges may show first; the fresh ones clear it, and it stays cleared.
     const fresh = page.waitForResponse((r) => r.url().includes('/api/v1/getAllBadge'));
     await page.reload();
     await page.getByTestId('tab-Achats').click();

@@ -176,7 +176,7 @@ describe('an order', () => {
     await page.getByTestId('detail-cart-owner-screen').getByLabel('Retour').click();
     await chat.getByLabel('Retour').first().click();
     await page.getByTestId('user-product').waitFor();
-    // The shop has no back button of its own (the phone's back key): the app starts again.
+    // The app starts again: the orders tab reads what the synchronisation stores.
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     const placed = await orderRow(page, 'Mes Commandes', seller.phone);

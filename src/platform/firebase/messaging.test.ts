@@ -99,9 +99,12 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
     const conversationId = await send(a, b, 'Bonjour B');
     await counted;
     expect(store.read('convNoti')).toEqual([[conversationId, 1]]);
-    expect(received.map((push) => push.data)).toEqual([
+    // New-product pushes go to every user: other test files that add products at the same time
+    // reach this device too.
+    const messagePushes = received.filter((push) => push.data?.type !== 'product');
+    expect(messagePushes.map((push) => push.data)).toEqual([
       { conversation_id: String(conversationId), receiver_id: String(a.userId) },
     ]);
-    expect(typeof received[0].notification?.title).toBe('string');
+    expect(typeof messagePushes[0].notification?.title).toBe('string');
   });
 });
