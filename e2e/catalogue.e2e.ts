@@ -162,7 +162,7 @@ describe('catalogue', () => {
     await cart.getByText('Pagne wax', { exact: true }).waitFor();
     await cart.getByText('Bazin riche', { exact: true }).waitFor();
 
-    // A restart brings the home screen back (what the cart holds survives it). Search by part of the name, in any case; the non-seller never shows.
+    // A restart brings the home screen back. Search by part of the name, in any case; the non-seller never shows.
     await page.reload();
     await page.getByTestId('tab-Achats').click();
     await row.waitFor({ timeout: 15_000 });
