@@ -1,14 +1,10 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RemotePush } from '../../platform/firebase/types';
-import { Overlays, showMessageBar } from '../../platform/messageBar';
+import { showMessageBar } from '../../platform/messageBar';
 import { navigationRef } from '../../platform/navigation';
-import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
 import { getStore, openStore, resetStoreForTests } from '../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../platform/theme';
-import { AppRoutes } from '../../resources/routes/route';
 import { overrideSettings } from '../../settings';
 import { startFaultServer, type FaultServer } from '../../testing/faultServer';
 import { settleNavigation } from '../../../jest/navigation';
@@ -17,6 +13,7 @@ import { RegisterController } from '../controllers/RegisterController';
 import { REFUSED_TEXT } from '../problem/Problem';
 import type { StoredValues } from '../storeKeys';
 import { WELCOME_MESSAGE } from './HomeScreen';
+import { renderShell } from '../../testing/renderShell';
 
 // The push adapter: the test sends the foreground pushes itself.
 const mockPushListeners = new Set<(push: RemotePush) => void>();
@@ -94,18 +91,7 @@ afterEach(() => {
 });
 
 async function renderHome() {
-  const theme = paperTheme(SEED_COLOR, false);
-  render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  renderShell();
   await screen.findByTestId('home-screen');
 }
 

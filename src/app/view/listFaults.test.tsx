@@ -5,24 +5,20 @@
  * view with its retry; the tabs that show stored lists keep them; nothing crashes, and the
  * stored lists are never touched by a failed answer.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ContactConfig } from '../../contactConfig/ContactConfig';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { setHttpTimeoutForTests } from '../../platform/http';
-import { Overlays } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
-import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
 import { getStore, openStore, resetStoreForTests } from '../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../platform/theme';
-import { AppRoutes } from '../../resources/routes/route';
 import { overrideSettings } from '../../settings';
 import { startFaultServer, type FaultAnswer, type FaultServer } from '../../testing/faultServer';
 import { settleNavigation } from '../../../jest/navigation';
 import { RegisterController } from '../controllers/RegisterController';
 import type { StoredValues } from '../storeKeys';
+import { renderShell } from '../../testing/renderShell';
 
 const ME = {
   id: 9,
@@ -140,18 +136,7 @@ afterEach(async () => {
 });
 
 async function renderApp() {
-  const theme = paperTheme(SEED_COLOR, false);
-  render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  renderShell();
   await screen.findByTestId('home-screen');
   await settleNavigation();
 }

@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   AuthError,
@@ -8,18 +7,15 @@ import {
   type PhoneCredential,
   type PhoneVerificationHandlers,
 } from '../../../platform/firebase/types';
-import { Overlays } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
-import { Navigator } from '../../../platform/Navigator';
 import { registry } from '../../../platform/registry';
 import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
-import { AppRoutes } from '../../../resources/routes/route';
 import type { OtpArgs } from '../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { RegisterController } from '../../controllers/RegisterController';
+import { renderShell } from '../../../testing/renderShell';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
@@ -76,18 +72,7 @@ afterEach(async () => {
 });
 
 function renderApp() {
-  const theme = paperTheme(SEED_COLOR, false);
-  return render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell();
 }
 
 /** The stack holds only the screen on show. */

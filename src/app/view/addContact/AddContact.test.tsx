@@ -1,15 +1,11 @@
 /** The add-contact list and form against the dev backend and the dev address book. */
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addressBook } from '../../../platform/addressBook';
-import { Overlays, showMessageBar } from '../../../platform/messageBar';
+import { showMessageBar } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
-import { Navigator } from '../../../platform/Navigator';
 import { registry } from '../../../platform/registry';
 import { getStore } from '../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
-import { AppRoutes } from '../../../resources/routes/route';
 import { randomMaliPhone } from '../../../testing/faultServer';
 import {
   signUpNewUser,
@@ -22,6 +18,7 @@ import { settleNavigation } from '../../../../jest/navigation';
 import { RegisterController } from '../../controllers/RegisterController';
 import type { CorrespondentEntry } from '../../storeKeys';
 import { CONTACT_ADDED_TEXT, REQUIRED_TEXT } from './FormContac';
+import { renderShell } from '../../../testing/renderShell';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
 
@@ -37,18 +34,7 @@ const entry = (id: number, name: string, phone: string, image = 'null'): Corresp
 });
 
 async function openList(): Promise<void> {
-  const theme = paperTheme(SEED_COLOR, false);
-  render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  renderShell();
   await screen.findByTestId('home-screen');
   await act(async () => {
     void Nav.toNamed('/addContactScreen');

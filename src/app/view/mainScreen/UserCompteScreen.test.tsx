@@ -2,19 +2,15 @@
  * The account tab: its rows for a seller and a buyer, and sign-out whatever the backend
  * answers (a confirmation, a refusal, nothing): the device keeps nothing of the session.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../jest/navigation';
 import { MyCacheManager } from '../../../managerCache/CacheManager';
 import type { PhoneAuth, PhoneCredential } from '../../../platform/firebase/types';
 import * as messageBar from '../../../platform/messageBar';
-import { Overlays } from '../../../platform/messageBar';
 import { Nav, navigationRef, routeEntry } from '../../../platform/navigation';
-import { Navigator } from '../../../platform/Navigator';
 import { registry } from '../../../platform/registry';
 import { getStore, openStore, resetStoreForTests } from '../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../platform/theme';
 import { FirstMiddleware } from '../../../resources/routes/middleware/FirstMiddleware';
 import { AppRoutes } from '../../../resources/routes/route';
 import { overrideSettings } from '../../../settings';
@@ -22,6 +18,7 @@ import { refusedPort, startFaultServer, type FaultServer } from '../../../testin
 import { RegisterController } from '../../controllers/RegisterController';
 import type { InfoUser } from '../../storeKeys';
 import { SIGN_OUT_QUESTION, SIGNED_OUT_OFFLINE_TEXT, UserCompteScreen } from './UserCompteScreen';
+import { renderShell } from '../../../testing/renderShell';
 
 class FakePhoneAuth implements PhoneAuth {
   signedOut = 0;
@@ -76,7 +73,6 @@ async function signedIn(isSeller: boolean, apiBaseUrl = server.baseUrl) {
 
 /** The app with the account tab as its signed-in first screen. */
 function renderTab(controller: RegisterController) {
-  const theme = paperTheme(SEED_COLOR, false);
   const routes = AppRoutes.appRoutes().map((entry) =>
     entry.name === '/'
       ? routeEntry('/', () => <UserCompteScreen controller={controller} store={getStore()} />, [
@@ -84,17 +80,7 @@ function renderTab(controller: RegisterController) {
         ])
       : entry,
   );
-  return render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={routes}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell({ routes });
 }
 
 const rowTitles = () =>

@@ -6,16 +6,12 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { imagePicker } from '../../../../platform/imagePicker';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, routeEntry } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { getStore } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
 import { overrideSettings } from '../../../../settings';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {
@@ -27,6 +23,7 @@ import {
 } from '../../../../testing/session';
 import { ChatScreen } from './ChatScreen';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
+import { renderShell } from '../../../../testing/renderShell';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
 const MINUTE = 60_000;
@@ -121,21 +118,12 @@ describeWithBackend('the chat screen', () => {
   });
 
   async function openChat(): Promise<void> {
-    const theme = paperTheme(SEED_COLOR, false);
-    render(
-      <PaperProvider theme={theme}>
-        <Navigator
-          title="Kovira"
-          initialRoute="/"
-          routes={[
-            routeEntry('/', () => <Text testID="home">home</Text>),
-            routeEntry('/chatScreen', () => <ChatScreen />),
-          ]}
-          theme={navigationTheme(theme, false)}
-        />
-        <Overlays />
-      </PaperProvider>,
-    );
+    renderShell({
+      routes: [
+        routeEntry('/', () => <Text testID="home">home</Text>),
+        routeEntry('/chatScreen', () => <ChatScreen />),
+      ],
+    });
     await screen.findByTestId('home');
     await act(async () => {
       void Nav.toNamed('/chatScreen', { id: other.userId, name: 'Awa', phone: other.phone });

@@ -1,18 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../../jest/navigation';
 import { CartController } from '../../../controllers/CartController';
 import type { PlacementDeps } from '../../../controllers/OrderPlacement';
 import type { ProductMap } from '../../../models/ProductModel';
 import { RegisterController } from '../../../controllers/RegisterController';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
 import { openStore, resetStoreForTests } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
+import { renderShell } from '../../../../testing/renderShell';
 
 const product = (id: number, name: string, price: number): ProductMap => ({
   id,
@@ -42,18 +38,7 @@ async function openCart(deps: PlacementDeps, products: ProductMap[]): Promise<Ca
   // Registered first, as the shop does: the cart screen finds it.
   const cart = registry.put(CartController, () => new CartController(deps), 'shop');
   cart.addToCart(products);
-  const theme = paperTheme(SEED_COLOR, false);
-  render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  renderShell();
   await screen.findByTestId('home-screen');
   await act(async () => {
     void Nav.toNamed('/cartScreen', { ...seller, productsCart: products });

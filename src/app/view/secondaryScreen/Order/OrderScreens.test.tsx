@@ -6,9 +6,8 @@
 import os from 'os';
 import path from 'path';
 import { promises as fs } from 'fs';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
 import { settleNavigation } from '../../../../../jest/navigation';
 import { backendPlacement, CartController } from '../../../controllers/CartController';
@@ -19,13 +18,9 @@ import { OdersScreen } from '../../mainScreen/OdersScreen';
 import { ContactConfig } from '../../../../contactConfig/ContactConfig';
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { UserApi } from '../../../../data/response/serviceApi/UserApi';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
 import { getStore } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
 import { overrideSettings } from '../../../../settings';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {
@@ -36,6 +31,7 @@ import {
   type TestSession,
 } from '../../../../testing/session';
 import { CONNECTION_ERROR_TEXT } from '../../../../utils/messages';
+import { renderShell } from '../../../../testing/renderShell';
 
 const N = '\u202f';
 const S = '\u00a0';
@@ -43,19 +39,7 @@ const describeWithBackend = testBackendUrl() === null ? describe.skip : describe
 
 function renderApp(beside: ReactElement | null = null) {
   registry.put(RegisterController, () => new RegisterController(getStore()));
-  const theme = paperTheme(SEED_COLOR, false);
-  return render(
-    <PaperProvider theme={theme}>
-      {beside}
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell({ beside });
 }
 
 describeWithBackend('order screens on the dev backend', () => {

@@ -2,17 +2,12 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
 import { getStore } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
 import type { UserProductArgs } from '../../../../resources/routes/routeArgs';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {
@@ -24,6 +19,7 @@ import {
 } from '../../../../testing/session';
 import { CartController } from '../../../controllers/CartController';
 import { ProductModel } from '../../../models/ProductModel';
+import { renderShell } from '../../../../testing/renderShell';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
 const SLOW = { timeout: 10_000 };
@@ -83,18 +79,7 @@ async function openShop(session: TestSession) {
     address: null,
     isSeller: session === seller,
   });
-  const theme = paperTheme(SEED_COLOR, false);
-  render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/searchPage"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  renderShell({ initialRoute: '/searchPage' });
   await screen.findByTestId('search-page');
   await act(async () => void Nav.toNamed('/userProduct', shop));
   await screen.findByText('1500 F CFA', {}, SLOW);

@@ -3,21 +3,17 @@
  * seller (stored record, key order, integer id kept), a refusal keeps the record and the
  * form, a double press sends once.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../../jest/navigation';
 import { observeRequests, type HttpRequest } from '../../../../platform/http';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
 import { getStore } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
 import { signUpNewUser, testBackendUrl, useTestBackend } from '../../../../testing/session';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { REQUIRED_TEXT } from './CommercialAccount';
+import { renderShell } from '../../../../testing/renderShell';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
 
@@ -25,18 +21,7 @@ let requests: HttpRequest[] = [];
 let stopObserving: () => void = () => {};
 
 function renderApp() {
-  const theme = paperTheme(SEED_COLOR, false);
-  return render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell();
 }
 
 /** Opens the profile and, from it, the seller account form with the button labelled `label`. */

@@ -2,24 +2,20 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import type { ImagePicker, PickOptions } from '../../../../platform/imagePicker';
-import { Overlays } from '../../../../platform/messageBar';
 import { navigationRef } from '../../../../platform/navigation';
 import { palettes } from '../../../../platform/palette';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import { signUpNewUser, testBackendUrl, useTestBackend } from '../../../../testing/session';
 import { ProductController } from '../../../controllers/ProductController';
 import { ProductModel } from '../../../models/ProductModel';
 import { PICTURE_MISSING_TEXT, REQUIRED_TEXT, WHOLE_NUMBER_TEXT } from '../Purchases/catalogue';
+import { renderShell } from '../../../../testing/renderShell';
 
 // Answers of the dev backend may take a while on a loaded machine.
 const SLOW = { timeout: 10_000 };
@@ -66,18 +62,7 @@ afterEach(async () => {
 });
 
 function renderProducts() {
-  const theme = paperTheme(SEED_COLOR, false);
-  return render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/product"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell({ initialRoute: '/product' });
 }
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;

@@ -6,22 +6,18 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../../jest/navigation';
 import type { ImagePicker } from '../../../../platform/imagePicker';
-import { Overlays } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
-import { Navigator } from '../../../../platform/Navigator';
 import { registry } from '../../../../platform/registry';
 import { openStore, resetStoreForTests } from '../../../../platform/store';
-import { navigationTheme, paperTheme, SEED_COLOR } from '../../../../platform/theme';
-import { AppRoutes } from '../../../../resources/routes/route';
 import type { DetailProfilUserArgs } from '../../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../../settings';
 import { startFaultServer, TINY_PNG, type FaultServer } from '../../../../testing/faultServer';
 import { RegisterController } from '../../../controllers/RegisterController';
+import { renderShell } from '../../../../testing/renderShell';
 
 let server: FaultServer;
 let controller: RegisterController;
@@ -71,18 +67,7 @@ beforeEach(async () => {
 afterEach(() => registry.reset());
 
 function renderApp() {
-  const theme = paperTheme(SEED_COLOR, false);
-  return render(
-    <PaperProvider theme={theme}>
-      <Navigator
-        title="Kovira"
-        initialRoute="/"
-        routes={AppRoutes.appRoutes()}
-        theme={navigationTheme(theme, false)}
-      />
-      <Overlays />
-    </PaperProvider>,
-  );
+  return renderShell();
 }
 
 /** The image source drawn inside the element `testID`. */
