@@ -126,3 +126,27 @@ export function deliverTailOf<T>(
   const offset = list.length - tail.count;
   deliverTail(list.slice(offset), offset, convert, tail);
 }
+
+/**
+ * The two decoders on a thread without workers: parsing in a task of its own that `schedule`
+ * starts, a list's elements converted in slices that yield.
+ */
+export function deferredDecoders(schedule: (task: () => void) => void) {
+  return {
+    /** Parses JSON text in a task of its own, then runs `convert` on the result. */
+    async decodeInBackground<T>(text: string, convert: (value: unknown) => T): Promise<T> {
+      return convert(await parseLater(text, schedule));
+    },
+    /** A list answer: parsed in a task of its own, its elements converted in slices. */
+    async decodeListInBackground<T>(
+      text: string,
+      toList: (value: unknown) => readonly unknown[],
+      convert: (element: unknown, index: number) => T,
+      tail?: TailFirst<T>,
+    ): Promise<T[]> {
+      const list = toList(await parseLater(text, schedule));
+      deliverTailOf(list, convert, tail);
+      return convertInSlices(list, convert, schedule);
+    },
+  };
+}
