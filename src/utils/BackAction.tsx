@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Nav } from '../platform/navigation';
@@ -7,7 +8,15 @@ import { Nav } from '../platform/navigation';
  * The back control of a title bar: an arrow labelled "Retour" that closes the screen. Our own
  * icon, not the bar's built-in one, which the web shows as a picture without a name.
  */
-export function BackAction({ color, testID }: { color?: string; testID?: string }) {
+export function BackAction({
+  color,
+  testID,
+  style,
+}: {
+  color?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <Appbar.Action
       icon={({ size, color: tint }) => (
@@ -16,6 +25,7 @@ export function BackAction({ color, testID }: { color?: string; testID?: string 
       onPress={() => Nav.back()}
       accessibilityLabel="Retour"
       testID={testID}
+      style={style}
     />
   );
 }

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { FAB, IconButton } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { UserApi } from '../../../../data/response/serviceApi/UserApi';
@@ -19,6 +19,7 @@ import { toProblem, type Problem } from '../../../problem/Problem';
 import { ShopSelection } from './catalogue';
 import { avatarPicture } from './pictures';
 import { ProductCard } from './ProductCard';
+import { BackAction } from '../../../../utils/BackAction';
 
 type Load = { state: 'loading' } | { state: 'failed'; problem: Problem } | { state: 'ready' };
 
@@ -89,12 +90,7 @@ export const UserProduct = observer(function UserProduct() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="user-product">
       <View style={styles.titleBar}>
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
-          onPress={() => Nav.back()}
-          accessibilityLabel="Retour"
-          testID="back"
-        />
+        <BackAction color={colors.icon} testID="back" />
         <View style={styles.seller}>
           <ListTileUser
             picture={avatarPicture(url)}

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, IconButton } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { log } from '../../../../platform/log';
@@ -19,6 +19,7 @@ import { ProductController } from '../../../controllers/ProductController';
 import { ProductModel } from '../../../models/ProductModel';
 import { PICTURE_MISSING_TEXT, requiredField, wholeNumberField } from '../Purchases/catalogue';
 import { PhotoSourceDialog } from '../../../../utils/PhotoSourceDialog';
+import { BackAction } from '../../../../utils/BackAction';
 
 type Fields = { name: string; price: string; quantity: string; describes: string };
 
@@ -101,13 +102,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
       testID="add-product-screen"
     >
       <View style={styles.titleBar}>
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
-          onPress={() => Nav.back()}
-          accessibilityLabel="Retour"
-          testID="back"
-          style={styles.back}
-        />
+        <BackAction color={colors.icon} testID="back" style={styles.back} />
         <NamePageSecondary title="Ajout des Produits" color={colors.strong} />
       </View>
       <FormProvider {...form}>

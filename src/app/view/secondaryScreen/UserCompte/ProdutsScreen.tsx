@@ -2,7 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
@@ -20,6 +19,7 @@ import {
 } from '../../../models/ProductModel';
 import { toProblem, type Problem } from '../../../problem/Problem';
 import { ProductCard } from '../Purchases/ProductCard';
+import { BackAction } from '../../../../utils/BackAction';
 
 type Load =
   | { state: 'loading' }
@@ -125,13 +125,7 @@ export function ProdutsScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="produts-screen">
       <View style={styles.titleBar}>
-        <IconButton
-          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={colors.icon} />}
-          onPress={() => Nav.back()}
-          accessibilityLabel="Retour"
-          testID="back"
-          style={styles.back}
-        />
+        <BackAction color={colors.icon} testID="back" style={styles.back} />
         <NamePageSecondary title="Produits" color={colors.strong} />
       </View>
       <Text style={[styles.hint, { color: colors.text }]}>
