@@ -8,7 +8,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { shapePng } from '../server/seed/png';
 import {
@@ -20,11 +20,11 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { orderRow, plain, shownOrder } from './orderScreens';
 
 const PICTURE = shapePng('square', [40, 120, 200], [250, 250, 250], 96);
 
 /** Spaces of any kind (the amounts group their digits with narrow no-break spaces) as one. */
-const plain = (text: string | null): string => (text ?? '').replace(/\s+/g, ' ').trim();
 
 /** Signs `session` in through the sign-in screens; with `contacts`, waits for the synchronised address book. */
 async function signIn(page: Page, session: StoredSession, contacts: boolean): Promise<void> {
@@ -48,37 +48,10 @@ async function signIn(page: Page, session: StoredSession, contacts: boolean): Pr
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
 
-/** The lines shown on the order's detail screen, as "name × quantity = amount", and its total. */
-async function shownOrder(page: Page): Promise<{ lines: string[]; total: string }> {
-  const screen = page.getByTestId('detail-cart-owner-screen').last();
-  await screen.getByTestId('order-total').waitFor({ timeout: 15_000 });
-  const lines: string[] = [];
-  for (let i = 0; ; i++) {
-    const card = screen.getByTestId(`order-line-${i}`);
-    if ((await card.count()) === 0) break;
-    const name = (await card.getByText(/Pagne wax|Bazin riche/).textContent()) ?? '';
-    const quantity = await card.getByTestId(`order-line-${i}-quantity`).textContent();
-    const amount = await card.getByTestId(`order-line-${i}-amount`).textContent();
-    lines.push(`${name} × ${plain(quantity)} = ${plain(amount)}`);
-  }
-  return {
-    lines: lines.sort(),
-    total: plain(await screen.getByTestId('order-total').textContent()),
-  };
-}
-
-/** Opens the home screen's orders tab on the named list, whose first row must show `phone`. */
-async function orderRow(
-  page: Page,
-  list: 'Mes Commandes' | 'Commandes reçues',
-  phone: string,
-): Promise<Locator> {
-  await page.getByTestId('tab-Cmds').click();
-  await page.getByRole('tab', { name: list }).click();
-  const key = list === 'Mes Commandes' ? 'orders' : 'ordersReceirve';
-  const row = page.getByTestId(`${key}-list`).getByTestId(`${key}-0`);
-  await row.filter({ hasText: digitsOf(phone) }).waitFor({ timeout: 15_000 });
-  return row;
+/** The lines shown on the order's detail screen and its total. */
+async function linesAndTotal(page: Page): Promise<{ lines: string[]; total: string }> {
+  const { lines, total } = await shownOrder(page);
+  return { lines, total };
 }
 
 describe('an order', () => {
@@ -150,7 +123,7 @@ describe('an order', () => {
     const bubble = chat.getByRole('button', { name: /^Commande C\d+\. / });
     await bubble.waitFor({ timeout: 15_000 });
     await bubble.click();
-    assert.deepEqual(await shownOrder(page), expected);
+    assert.deepEqual(await linesAndTotal(page), expected);
 
     // The seller: the buyer under "Commandes reçues", with the same lines and total.
     const selling = await phonePage(browser);
@@ -170,7 +143,7 @@ describe('an order', () => {
     );
     assert.equal(await cards.getByTestId('order-card-1').count(), 0);
     await cards.getByTestId('order-card-0-details').click();
-    assert.deepEqual(await shownOrder(selling.page), expected);
+    assert.deepEqual(await linesAndTotal(selling.page), expected);
 
     // The buyer: the seller under "Mes Commandes", with the same order.
     await page.getByTestId('detail-cart-owner-screen').getByLabel('Retour').click();
@@ -183,7 +156,7 @@ describe('an order', () => {
     await placed.click();
     const mine = page.getByTestId('detail-cart-screen');
     await mine.getByTestId('order-card-0-details').click({ timeout: 15_000 });
-    assert.deepEqual(await shownOrder(page), expected);
+    assert.deepEqual(await linesAndTotal(page), expected);
 
     assert.deepEqual(buying.errors, []);
     assert.deepEqual(selling.errors, []);

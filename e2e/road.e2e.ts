@@ -26,13 +26,13 @@ import {
 } from './accounts';
 import { axeViolations } from './axe';
 import { launchBrowser, webUrl } from './browser';
+import { orderRow, plain, shownOrder } from './orderScreens';
 
 const ARTIFACTS = join(process.cwd(), '.e2e-artifacts', 'road');
 const PICTURE = shapePng('square', [40, 120, 200], [250, 250, 250], 96);
 const NEW_PICTURE = shapePng('circle', [200, 120, 40], [250, 250, 250], 96);
 
 /** Spaces of any kind (the amounts group their digits with narrow no-break spaces) as one. */
-const plain = (text: string | null): string => (text ?? '').replace(/\s+/g, ' ').trim();
 
 /** "76123456" as a person writes it in his address book: "76 12 34 56". */
 const spaced = (digits: string) => digits.replace(/(\d{2})(?=\d)/g, '$1 ');
@@ -132,44 +132,15 @@ async function signIn(road: Road, who: Phone, number: string): Promise<string> {
   return code;
 }
 
-/** The lines of the order on the detail screen, as "name × quantity = amount", its number and total. */
-async function shownOrder(
-  page: Page,
-): Promise<{ lines: string[]; numbers: string[]; total: string }> {
-  const screen = page.getByTestId('detail-cart-owner-screen').last();
-  await screen.getByTestId('order-total').waitFor({ timeout: 15_000 });
-  const lines: string[] = [];
-  const numbers = new Set<string>();
-  for (let i = 0; ; i++) {
-    const card = screen.getByTestId(`order-line-${i}`);
-    if ((await card.count()) === 0) break;
-    const name = (await card.getByText(/Pagne wax|Bazin riche/).textContent()) ?? '';
-    const quantity = await card.getByTestId(`order-line-${i}-quantity`).textContent();
-    const amount = await card.getByTestId(`order-line-${i}-amount`).textContent();
-    lines.push(`${name} × ${plain(quantity)} = ${plain(amount)}`);
-    numbers.add(plain(await card.getByText(/^N° #/).textContent()));
-  }
-  return {
-    lines: lines.sort(),
-    numbers: [...numbers],
-    total: plain(await screen.getByTestId('order-total').textContent()),
-  };
-}
-
-/** Opens the orders tab on the named list, whose first row must show `number`. */
-async function orderRow(
+/** Opens the orders tab on the named list, whose first row must show `number`, and keeps its picture. */
+async function orderRowSeen(
   road: Road,
   who: Phone,
   list: 'Mes Commandes' | 'Commandes reçues',
   number: string,
 ): Promise<Locator> {
-  const { page } = who;
-  await page.getByTestId('tab-Cmds').click();
-  await page.getByRole('tab', { name: list }).click();
-  const key = list === 'Mes Commandes' ? 'orders' : 'ordersReceirve';
-  const row = page.getByTestId(`${key}-list`).getByTestId(`${key}-0`);
-  await row.filter({ hasText: digitsOf(number) }).waitFor({ timeout: 15_000 });
-  await road.screen(who, `orders-${key}`);
+  const row = await orderRow(who.page, list, number);
+  await road.screen(who, `orders-${list === 'Mes Commandes' ? 'orders' : 'ordersReceirve'}`);
   return row;
 }
 
@@ -371,7 +342,7 @@ describe('the road of an order', () => {
     await chat.waitFor({ state: 'detached' });
     await shop.getByTestId('back').click();
     await shop.waitFor({ state: 'detached' });
-    const placed = await orderRow(road, buyer, 'Mes Commandes', seller.phone);
+    const placed = await orderRowSeen(road, buyer, 'Mes Commandes', seller.phone);
     await placed.click();
     const mine = page.getByTestId('detail-cart-screen');
     await mine.getByTestId('order-card-0-details').waitFor({ timeout: 15_000 });
@@ -386,7 +357,7 @@ describe('the road of an order', () => {
 
     await sellerChat.getByRole('button', { name: 'Retour' }).first().click();
     await sellerChat.waitFor({ state: 'detached' });
-    const received = await orderRow(road, selling, 'Commandes reçues', buyerNumber);
+    const received = await orderRowSeen(road, selling, 'Commandes reçues', buyerNumber);
     await received.click();
     const theirs = selling.page.getByTestId('detail-cart-receirve-screen');
     await theirs.getByTestId('order-card-0-details').waitFor({ timeout: 15_000 });
