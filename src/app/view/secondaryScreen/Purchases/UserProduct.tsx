@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
@@ -9,19 +9,17 @@ import { UserApi } from '../../../../data/response/serviceApi/UserApi';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { CartController } from '../../../controllers/CartController';
 import { ProductController } from '../../../controllers/ProductController';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
-import { toProblem, type Problem } from '../../../problem/Problem';
+import { toProblem } from '../../../problem/Problem';
 import { ShopSelection } from './catalogue';
 import { avatarPicture } from './pictures';
 import { ProductCard } from './ProductCard';
+import { ProductGrid, type ProductsLoad } from './ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
-
-type Load = { state: 'loading' } | { state: 'failed'; problem: Problem } | { state: 'ready' };
 
 /** A seller's shop: his products, and a selection mode that hands marked products to the cart. */
 export const UserProduct = observer(function UserProduct() {
@@ -31,7 +29,7 @@ export const UserProduct = observer(function UserProduct() {
   const cart = usePutController(CartController, () => new CartController());
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [load, setLoad] = useState<ProductsLoad>({ state: 'loading' });
   const sellerId = args.id ?? 0;
   const url = args.url ? args.url : defaultAvatarAddress();
 
@@ -115,36 +113,22 @@ export const UserProduct = observer(function UserProduct() {
       <Text style={[styles.hint, { color: colors.text }]}>
         Le panier vous permet de sélectionner des articles
       </Text>
-      <View style={styles.area}>
-        {load.state === 'loading' ? (
-          <View style={styles.center}>
-            <ActivityIndicator
-              size={20}
-              color={colors.greenAccent}
-              accessibilityLabel="Chargement"
-            />
-          </View>
-        ) : load.state === 'failed' ? (
-          <ErrorView problem={load.problem} onRetry={request} />
-        ) : (
-          <FlatList
-            data={products.products}
-            numColumns={2}
-            extraData={selectionMode}
-            keyExtractor={(product, index) => `${product.id}-${index}`}
-            contentContainerStyle={styles.grid}
-            renderItem={({ item }) => (
-              <ProductCard
-                product={item}
-                selectionMode={selectionMode}
-                currency=" F CFA"
-                onPress={() => open(item)}
-                testID={`product-${item.id}`}
-              />
-            )}
+      <ProductGrid
+        load={load}
+        products={products.products}
+        onRetry={request}
+        extraData={selectionMode}
+        bottomSpace={96}
+        renderCard={(item) => (
+          <ProductCard
+            product={item}
+            selectionMode={selectionMode}
+            currency=" F CFA"
+            onPress={() => open(item)}
+            testID={`product-${item.id}`}
           />
         )}
-      </View>
+      />
       <FAB
         icon={({ size, color }) => (
           <MaterialIcons
@@ -168,8 +152,5 @@ const styles = StyleSheet.create({
   titleBar: { flexDirection: 'row', alignItems: 'center' },
   seller: { flex: 1 },
   hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
-  area: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { alignItems: 'center', paddingBottom: 96 },
   fab: { position: 'absolute', bottom: 24, alignSelf: 'center' },
 });

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
 import { Nav, usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { ErrorView } from '../../../../utils/ErrorView';
 import { MainButton } from '../../../../utils/MainButton';
 import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
 import { ProductController } from '../../../controllers/ProductController';
@@ -19,6 +18,7 @@ import {
 } from '../../../models/ProductModel';
 import { toProblem, type Problem } from '../../../problem/Problem';
 import { ProductCard } from '../Purchases/ProductCard';
+import { ProductGrid } from '../Purchases/ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
 
 type Load =
@@ -131,38 +131,24 @@ export function ProdutsScreen() {
       <Text style={[styles.hint, { color: colors.text }]}>
         Appuyer sur + pour ajouter un nouveau article
       </Text>
-      <View style={styles.area}>
-        {load.state === 'loading' ? (
-          <View style={styles.center}>
-            <ActivityIndicator
-              size={20}
-              color={colors.greenAccent}
-              accessibilityLabel="Chargement"
-            />
-          </View>
-        ) : load.state === 'failed' ? (
-          <ErrorView problem={load.problem} onRetry={retry} />
-        ) : (
-          <FlatList
-            data={load.products}
-            numColumns={2}
-            extraData={[selectionMode, marked]}
-            keyExtractor={(product, index) => `${product.id}-${index}`}
-            contentContainerStyle={styles.grid}
-            renderItem={({ item, index }) => (
-              <ProductCard
-                product={item}
-                selectionMode={selectionMode}
-                marked={marked.has(index)}
-                currency=" FCFA"
-                onPress={() => tap(item, index)}
-                onLongPress={() => setSelectionMode(!selectionMode)}
-                testID={`my-product-${item.id}`}
-              />
-            )}
+      <ProductGrid
+        load={load}
+        products={load.state === 'ready' ? load.products : []}
+        onRetry={retry}
+        extraData={[selectionMode, marked]}
+        bottomSpace={16}
+        renderCard={(item, index) => (
+          <ProductCard
+            product={item}
+            selectionMode={selectionMode}
+            marked={marked.has(index)}
+            currency=" FCFA"
+            onPress={() => tap(item, index)}
+            onLongPress={() => setSelectionMode(!selectionMode)}
+            testID={`my-product-${item.id}`}
           />
         )}
-      </View>
+      />
       <View style={styles.button}>
         <MainButton
           icon={
@@ -186,8 +172,5 @@ const styles = StyleSheet.create({
   titleBar: { alignItems: 'center', paddingVertical: 12 },
   back: { position: 'absolute', left: 0, top: 0 },
   hint: { textAlign: 'center', marginBottom: 8 },
-  area: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  grid: { alignItems: 'center', paddingBottom: 16 },
   button: { alignItems: 'center', paddingVertical: 12 },
 });
