@@ -5,19 +5,12 @@
  */
 import http from 'http';
 import type { AddressInfo } from 'net';
-import os from 'os';
-import path from 'path';
-import { promises as fs } from 'fs';
 
 import { MessageModel, MessageType } from '../app/models/MessageModel';
 import { OrderModel } from '../app/models/OrderModel';
-import { ProductModel } from '../app/models/ProductModel';
-import { UserModel } from '../app/models/UserModel';
 import type { CorrespondentEntry, StoreKey } from '../app/storeKeys';
 import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import { OrderApi } from '../data/response/serviceApi/OrderApi';
-import { ProductApi } from '../data/response/serviceApi/ProductApi';
-import { UserApi } from '../data/response/serviceApi/UserApi';
 import { CacheConversation } from '../managerCache/CacheConversation';
 import { MyCacheManager } from '../managerCache/CacheManager';
 import { CacheProfil } from '../managerCache/CacheProfil';
@@ -26,9 +19,10 @@ import { observeRequests } from '../platform/http';
 import type { JsonValue } from '../platform/json';
 import { getStore } from '../platform/store';
 import { overrideSettings } from '../settings';
-import { TINY_PNG, randomMaliPhone } from '../testing/faultServer';
+import { randomMaliPhone } from '../testing/faultServer';
 import {
   signUpNewUser,
+  signUpSeller,
   testBackendUrl,
   useSession,
   useTestBackend,
@@ -110,7 +104,6 @@ async function requestedPaths(work: () => Promise<unknown>): Promise<string[]> {
 describeWithBackend('contact synchronisation against the dev backend', () => {
   let backend: string;
   let proxy: Proxy;
-  let uploads: string;
   let me: TestSession;
   let seller: TestSession;
   let friend: TestSession;
@@ -120,26 +113,11 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
   beforeAll(async () => {
     backend = await useTestBackend();
     proxy = await startProxy(backend);
-    uploads = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-contacts-'));
-    const picture = path.join(uploads, 'savon.png');
-    await fs.writeFile(picture, TINY_PNG);
-
-    seller = await signUpNewUser();
-    await new UserApi().createCompteSeller(
-      UserModel.fromMap({
-        phone: seller.phone,
-        nameCom: 'Boutique Awa',
-        status: 'Savons',
-        address: 'Bamako',
-        isSeller: true,
-      }),
-    );
-    await new ProductApi().createProduct(
-      picture,
-      'savon.png',
-      new ProductModel({ name: 'Savon', price: 500, describes: 'Karité', image: '', quantity: 9 }),
-    );
-    const [product] = await new ProductApi().getData();
+    const made = await signUpSeller([
+      { name: 'Savon', price: 500, describes: 'Karité', quantity: 9 },
+    ]);
+    seller = made.seller;
+    const [product] = made.products;
     friend = await signUpNewUser();
     stranger = await signUpNewUser();
     me = await signUpNewUser();
@@ -188,7 +166,6 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
 
   afterAll(async () => {
     await proxy?.close();
-    await fs.rm(uploads, { recursive: true, force: true });
   });
 
   const config = () => new ContactConfig();

@@ -2,12 +2,19 @@
  * Test sessions on the dev backend: a number verified on the Auth emulator, signed up
  * through `UserApi.register`, with its token written to the store as the app does.
  */
+import { promises as fs } from 'fs';
+import os from 'os';
+import path from 'path';
+
 import { signInWithPhoneOnEmulator } from '../../server/firebase/emulatorClient';
+import { ProductModel } from '../app/models/ProductModel';
+import { UserModel } from '../app/models/UserModel';
+import { ProductApi } from '../data/response/serviceApi/ProductApi';
 import { UserApi } from '../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../platform/json';
 import { getStore, openStore } from '../platform/store';
 import { overrideSettings } from '../settings';
-import { randomMaliPhone } from './faultServer';
+import { randomMaliPhone, TINY_PNG } from './faultServer';
 
 /** The dev backend of the jest run, or null when none runs (tests then skip). */
 export function testBackendUrl(): string | null {
@@ -58,4 +65,45 @@ export async function signUpNewUser(phone: string = randomMaliPhone()): Promise<
 /** Makes `session` the signed-in one (its token in the store). */
 export async function useSession(session: TestSession): Promise<void> {
   await getStore().write('token', session.token);
+}
+
+export interface TestProduct {
+  name: string;
+  price: number;
+  describes?: string;
+  quantity?: number;
+}
+
+/**
+ * Signs a new number up as the seller "Boutique Awa" (left signed in) with `products`, each
+ * with a small picture; yields the seller and his products as the backend lists them.
+ */
+export async function signUpSeller(
+  products: readonly TestProduct[],
+): Promise<{ seller: TestSession; products: ProductModel[] }> {
+  const seller = await signUpNewUser();
+  await new UserApi().createCompteSeller(
+    UserModel.fromMap({
+      phone: seller.phone,
+      nameCom: 'Boutique Awa',
+      status: 'Savons',
+      address: 'Bamako',
+      isSeller: true,
+    }),
+  );
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-seller-'));
+  try {
+    const picture = path.join(dir, 'p.png');
+    await fs.writeFile(picture, TINY_PNG);
+    for (const { name, price, describes = '-', quantity = 3 } of products) {
+      await new ProductApi().createProduct(
+        picture,
+        `${name.toLowerCase()}.png`,
+        new ProductModel({ name, price, describes, image: '', quantity }),
+      );
+    }
+  } finally {
+    await fs.rm(dir, { recursive: true, force: true });
+  }
+  return { seller, products: await new ProductApi().getData() };
 }

@@ -3,18 +3,13 @@
  * every line and one order message; a half-failed attempt retried posts only the missing
  * lines; a number used by another buyer is drawn again.
  */
-import os from 'os';
-import path from 'path';
-import { promises as fs } from 'fs';
 
 import { OrderApi, OrderCreationError } from '../../data/response/serviceApi/OrderApi';
-import { ProductApi } from '../../data/response/serviceApi/ProductApi';
-import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { showMessageBar } from '../../platform/messageBar';
 import { getStore, openStore } from '../../platform/store';
-import { TINY_PNG } from '../../testing/faultServer';
 import {
   signUpNewUser,
+  signUpSeller,
   testBackendUrl,
   useSession,
   useTestBackend,
@@ -23,8 +18,7 @@ import {
 import { amountText, orderNumber } from '../../utils/orderText';
 import type { JsonMap } from '../../platform/json';
 import { OrderModel } from '../models/OrderModel';
-import { ProductModel, type ProductMap } from '../models/ProductModel';
-import { UserModel } from '../models/UserModel';
+import { type ProductMap } from '../models/ProductModel';
 import { backendPlacement, CartController } from './CartController';
 import { ORDER_MESSAGE_TEXT, type PlacementDeps } from './OrderPlacement';
 
@@ -144,32 +138,13 @@ describeWithBackend('placing an order on the dev backend', () => {
 
   beforeAll(async () => {
     url = await useTestBackend();
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-cart-'));
-    const picture = path.join(dir, 'p.png');
-    await fs.writeFile(picture, TINY_PNG);
-    seller = await signUpNewUser();
-    await new UserApi().createCompteSeller(
-      UserModel.fromMap({
-        phone: seller.phone,
-        nameCom: 'Boutique Awa',
-        status: 'Savons',
-        address: 'Bamako',
-        isSeller: true,
-      }),
-    );
-    for (const [name, price] of [
-      ['Huile', 2500],
-      ['Riz', 1000],
-      ['Savon', 500],
-    ] as const) {
-      await new ProductApi().createProduct(
-        picture,
-        `${name}.png`,
-        new ProductModel({ name, price, describes: '-', image: '', quantity: 3 }),
-      );
-    }
-    products = (await new ProductApi().getData()).map((p) => p.toProductMap());
-    await fs.rm(dir, { recursive: true, force: true });
+    const made = await signUpSeller([
+      { name: 'Huile', price: 2500 },
+      { name: 'Riz', price: 1000 },
+      { name: 'Savon', price: 500 },
+    ]);
+    seller = made.seller;
+    products = made.products.map((p) => p.toProductMap());
     buyer = await signUpNewUser();
   }, 60_000);
 

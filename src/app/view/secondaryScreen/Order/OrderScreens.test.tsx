@@ -3,28 +3,21 @@
  * and the seller's cards, the lines of the order with their amounts and total, and the
  * error view when the backend cannot be reached.
  */
-import os from 'os';
-import path from 'path';
-import { promises as fs } from 'fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { settleNavigation } from '../../../../../jest/navigation';
 import { backendPlacement, CartController } from '../../../controllers/CartController';
 import { RegisterController } from '../../../controllers/RegisterController';
-import { ProductModel } from '../../../models/ProductModel';
-import { UserModel } from '../../../models/UserModel';
 import { OdersScreen } from '../../mainScreen/OdersScreen';
 import { ContactConfig } from '../../../../contactConfig/ContactConfig';
-import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
-import { UserApi } from '../../../../data/response/serviceApi/UserApi';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
 import { getStore } from '../../../../platform/store';
 import { overrideSettings } from '../../../../settings';
-import { TINY_PNG } from '../../../../testing/faultServer';
 import {
   signUpNewUser,
+  signUpSeller,
   testBackendUrl,
   useSession,
   useTestBackend,
@@ -50,31 +43,12 @@ describeWithBackend('order screens on the dev backend', () => {
 
   beforeAll(async () => {
     url = await useTestBackend();
-    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'kovira-orders-'));
-    const picture = path.join(dir, 'p.png');
-    await fs.writeFile(picture, TINY_PNG);
-    seller = await signUpNewUser();
-    await new UserApi().createCompteSeller(
-      UserModel.fromMap({
-        phone: seller.phone,
-        nameCom: 'Boutique Awa',
-        status: 'Savons',
-        address: 'Bamako',
-        isSeller: true,
-      }),
-    );
-    for (const [name, price] of [
-      ['Huile', 2500],
-      ['Riz', 1000],
-    ] as const) {
-      await new ProductApi().createProduct(
-        picture,
-        `${name}.png`,
-        new ProductModel({ name, price, describes: '-', image: '', quantity: 3 }),
-      );
-    }
-    const products = (await new ProductApi().getData()).map((p) => p.toProductMap());
-    await fs.rm(dir, { recursive: true, force: true });
+    const made = await signUpSeller([
+      { name: 'Huile', price: 2500 },
+      { name: 'Riz', price: 1000 },
+    ]);
+    seller = made.seller;
+    const products = made.products.map((p) => p.toProductMap());
     buyer = await signUpNewUser();
     const cart = new CartController(backendPlacement());
     cart.addToCart(products);
