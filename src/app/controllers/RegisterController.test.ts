@@ -2,12 +2,7 @@ import { promises as fs } from 'fs';
 import os from 'os';
 import path from 'path';
 
-import {
-  AuthError,
-  type PhoneAuth,
-  type PhoneCredential,
-  type PhoneVerificationHandlers,
-} from '../../platform/firebase/types';
+import { AuthError } from '../../platform/firebase/types';
 import type { ImagePicker, ImageSourceKind, PickedImage } from '../../platform/imagePicker';
 import { generationOf } from '../../platform/imageCache';
 import { openStore, resetStoreForTests, type KeyValueStore } from '../../platform/store';
@@ -23,46 +18,10 @@ import { BAD_DATA_TEXT, problemText } from '../problem/Problem';
 import { OWN_PHOTO_KEY } from '../session/sessionStore';
 import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 import { RegisterController } from './RegisterController';
+import { FakePhoneAuth } from '../../testing/fakePhoneAuth';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
-
-/** Firebase phone verification as the controller sees it: codes are accepted per verification id. */
-class FakePhoneAuth implements PhoneAuth {
-  requests: { phone: string; handlers: PhoneVerificationHandlers; resendToken: number | null }[] =
-    [];
-  signIns: PhoneCredential[] = [];
-  codes = new Map<string, string>();
-  signedOut = 0;
-
-  verifyPhoneNumber(
-    phone: string,
-    _timeout: number,
-    handlers: PhoneVerificationHandlers,
-    resendToken: number | null = null,
-  ): void {
-    this.requests.push({ phone, handlers, resendToken });
-  }
-  credential(verificationId: string, code: string): PhoneCredential {
-    return { verificationId, code };
-  }
-  async signInWithCredential(credential: PhoneCredential) {
-    this.signIns.push(credential);
-    if (this.codes.get(credential.verificationId) !== credential.code) {
-      throw new AuthError('auth/invalid-verification-code', 'invalid code');
-    }
-    return { uid: 'uid-1', phoneNumber: PHONE };
-  }
-  async signOut() {
-    this.signedOut += 1;
-  }
-  async idToken() {
-    return this.signIns.length > 0 ? 'firebase-id-token' : null;
-  }
-  last(): PhoneVerificationHandlers {
-    return this.requests[this.requests.length - 1].handlers;
-  }
-}
 
 class FakePicker implements ImagePicker {
   constructor(private readonly picture: PickedImage | null) {}
@@ -92,7 +51,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function controllerWith(auth = new FakePhoneAuth(), picker: ImagePicker = new FakePicker(null)) {
+function controllerWith(auth = new FakePhoneAuth(PHONE), picker: ImagePicker = new FakePicker(null)) {
   return { controller: new RegisterController(store, auth, picker), auth };
 }
 
@@ -345,7 +304,7 @@ describe('profile photo', () => {
     server.route('POST', '/api/v1/profils/12', { body: {} });
     await store.write('info_user', USER);
     await store.write('token', 'bearer-1');
-    const { controller } = controllerWith(new FakePhoneAuth(), new FakePicker(picture));
+    const { controller } = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(picture));
     const before = controller.profileImageUrl;
     expect(before).toBe(`${server.baseUrl}/api/v1/getProfilImage/#user=3`);
     const generation = generationOf(before);
@@ -367,13 +326,13 @@ describe('profile photo', () => {
   });
 
   test('a cancelled pick and a check without answer send nothing', async () => {
-    const { controller } = controllerWith(new FakePhoneAuth(), new FakePicker(null));
+    const { controller } = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(null));
     await controller.getImageGallery();
     expect(controller.imagePath).toBe('');
     expect(server.requests).toHaveLength(0);
 
     overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
-    const offline = controllerWith(new FakePhoneAuth(), new FakePicker(picture)).controller;
+    const offline = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(picture)).controller;
     await offline.getImageCamera();
     expect(offline.imagePath).toBe(picture.uri);
     expect(server.requests).toHaveLength(0);

@@ -4,7 +4,6 @@
  */
 import { ImageProfilApi } from '../../data/response/serviceApi/ImageProfilApi';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
-import type { PhoneAuth, PhoneCredential } from '../../platform/firebase/types';
 import { observeRequests, type HttpRequest } from '../../platform/http';
 import { generationOf } from '../../platform/imageCache';
 import * as messageBar from '../../platform/messageBar';
@@ -23,25 +22,9 @@ import { readToken, type CorrespondentEntry } from '../storeKeys';
 import { SESSION_EXPIRED_TEXT, sessionClosing, signOut } from './Session';
 import { onSessionClose } from './sessionHooks';
 import { OWN_PHOTO_KEY, ownPhotoCacheKey, renewOwnPhotoCacheKey } from './sessionStore';
+import { FakePhoneAuth } from '../../testing/fakePhoneAuth';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
-
-class FakePhoneAuth implements PhoneAuth {
-  signedOut = 0;
-  verifyPhoneNumber(): void {}
-  credential(verificationId: string, code: string): PhoneCredential {
-    return { verificationId, code };
-  }
-  async signInWithCredential() {
-    return { uid: 'u', phoneNumber: null };
-  }
-  async signOut() {
-    this.signedOut += 1;
-  }
-  async idToken() {
-    return null;
-  }
-}
 
 /** A controller that a screen registered (released with its route). */
 class ScreenController implements Controller {

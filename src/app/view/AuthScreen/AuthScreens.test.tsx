@@ -1,12 +1,7 @@
 import { runInAction } from 'mobx';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  AuthError,
-  type PhoneAuth,
-  type PhoneCredential,
-  type PhoneVerificationHandlers,
-} from '../../../platform/firebase/types';
+import { AuthError } from '../../../platform/firebase/types';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
@@ -16,32 +11,10 @@ import { refusedPort, startFaultServer, type FaultServer } from '../../../testin
 import { CONNECTION_ERROR_TEXT } from '../../../utils/messages';
 import { RegisterController } from '../../controllers/RegisterController';
 import { renderShell } from '../../../testing/renderShell';
+import { FakePhoneAuth } from '../../../testing/fakePhoneAuth';
 
 const PHONE = '+22376123456';
 const USER = { id: 3, phone: PHONE, nameCom: null, status: null, address: null, isSeller: false };
-
-class FakePhoneAuth implements PhoneAuth {
-  requests: { phone: string; handlers: PhoneVerificationHandlers }[] = [];
-  codes = new Map<string, string>();
-  verifyPhoneNumber(phone: string, _timeout: number, handlers: PhoneVerificationHandlers) {
-    this.requests.push({ phone, handlers });
-  }
-  credential(verificationId: string, code: string): PhoneCredential {
-    return { verificationId, code };
-  }
-  async signInWithCredential(credential: PhoneCredential) {
-    if (this.codes.get(credential.verificationId) !== credential.code)
-      throw new AuthError('auth/invalid-verification-code', 'no');
-    return { uid: 'u', phoneNumber: PHONE };
-  }
-  async signOut() {}
-  async idToken() {
-    return 'id-token';
-  }
-  last() {
-    return this.requests[this.requests.length - 1].handlers;
-  }
-}
 
 let server: FaultServer;
 let auth: FakePhoneAuth;
@@ -59,7 +32,7 @@ beforeEach(async () => {
   const store = await openStore();
   await store.erase();
   registry.reset();
-  auth = new FakePhoneAuth();
+  auth = new FakePhoneAuth(PHONE);
   controller = registry.put(RegisterController, () => new RegisterController(store, auth));
   // Transitions and countdowns run on fake timers, which also follow the clock (for the HTTP calls).
   jest.useFakeTimers({ advanceTimers: true });

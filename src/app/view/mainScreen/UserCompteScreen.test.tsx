@@ -6,7 +6,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../jest/navigation';
 import { MyCacheManager } from '../../../managerCache/CacheManager';
-import type { PhoneAuth, PhoneCredential } from '../../../platform/firebase/types';
 import * as messageBar from '../../../platform/messageBar';
 import { Nav, navigationRef, routeEntry } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
@@ -19,23 +18,7 @@ import { RegisterController } from '../../controllers/RegisterController';
 import type { InfoUser } from '../../storeKeys';
 import { SIGN_OUT_QUESTION, SIGNED_OUT_OFFLINE_TEXT, UserCompteScreen } from './UserCompteScreen';
 import { renderShell } from '../../../testing/renderShell';
-
-class FakePhoneAuth implements PhoneAuth {
-  signedOut = 0;
-  verifyPhoneNumber(): void {}
-  credential(verificationId: string, code: string): PhoneCredential {
-    return { verificationId, code };
-  }
-  async signInWithCredential() {
-    return { uid: 'u', phoneNumber: null };
-  }
-  async signOut() {
-    this.signedOut += 1;
-  }
-  async idToken() {
-    return null;
-  }
-}
+import { FakePhoneAuth } from '../../../testing/fakePhoneAuth';
 
 const user = (isSeller: boolean): InfoUser => ({
   id: 12,
