@@ -7,8 +7,10 @@ import os from 'os';
 import path from 'path';
 
 import { signInWithPhoneOnEmulator } from '../../server/firebase/emulatorClient';
+import { MessageModel, MessageType } from '../app/models/MessageModel';
 import { ProductModel } from '../app/models/ProductModel';
 import { UserModel } from '../app/models/UserModel';
+import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import { ProductApi } from '../data/response/serviceApi/ProductApi';
 import { UserApi } from '../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../platform/json';
@@ -106,4 +108,23 @@ export async function signUpSeller(
     await fs.rm(dir, { recursive: true, force: true });
   }
   return { seller, products: await new ProductApi().getData() };
+}
+
+/** Sends a text from `from` to `to` through the REST API (leaving `from` signed in); gives the conversation id. */
+export async function sendTextAs(
+  from: TestSession,
+  to: TestSession,
+  text: string,
+): Promise<number> {
+  await getStore().write('token', from.token);
+  const answer = await new MessageApi().sendMessage(
+    new MessageModel({
+      senderId: from.userId,
+      receiverId: to.userId,
+      type: MessageType.text,
+      text,
+    }),
+  );
+  if (!isJsonMap(answer) || !isJsonMap(answer.message)) throw new Error('the message was refused');
+  return Number(answer.message.conversation_id);
 }

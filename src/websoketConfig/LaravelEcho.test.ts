@@ -2,13 +2,10 @@
  * The real-time client against the dev backend's socket server, over real WebSocket, with
  * sessions signed up on the Auth emulator and messages posted through the REST API.
  */
-import { MessageModel, MessageType } from '../app/models/MessageModel';
-import { isJsonMap } from '../platform/json';
-import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import {
+  sendTextAs,
   signUpNewUser,
   testBackendUrl,
-  useSession as makeCurrent,
   useTestBackend,
   type TestSession,
 } from '../testing/session';
@@ -24,22 +21,6 @@ describeWithBackend('the real-time client against the dev backend', () => {
   let a: TestSession;
   let b: TestSession;
   let c: TestSession;
-
-  /** Posts a text from `from` to `to` through the REST API; gives the conversation id. */
-  async function post(from: TestSession, to: TestSession, text: string): Promise<number> {
-    await makeCurrent(from);
-    const answer = await new MessageApi().sendMessage(
-      new MessageModel({
-        senderId: from.userId,
-        receiverId: to.userId,
-        type: MessageType.text,
-        text,
-      }),
-    );
-    if (!isJsonMap(answer) || !isJsonMap(answer.message))
-      throw new Error('the message was refused');
-    return Number(answer.message.conversation_id);
-  }
 
   beforeAll(async () => {
     await useTestBackend();
@@ -77,9 +58,9 @@ describeWithBackend('the real-time client against the dev backend', () => {
   });
 
   it('delivers a posted message to a subscribed participant as a decoded record, never to a stranger, and nothing after leave', async () => {
-    const ab = await post(a, b, 'Bonjour');
-    const ac = await post(a, c, 'Salut');
-    const cb = await post(c, b, 'Coucou');
+    const ab = await sendTextAs(a, b, 'Bonjour');
+    const ac = await sendTextAs(a, c, 'Salut');
+    const cb = await sendTextAs(c, b, 'Coucou');
 
     const participant = LaravelEcho.init(b.token, endpoint);
     const stranger = new RealtimeClient(c.token, endpoint);
@@ -94,7 +75,7 @@ describeWithBackend('the real-time client against the dev backend', () => {
     await Promise.all([inAb.subscribed, inCb.subscribed, strangerInAc.subscribed]);
     expect(await strangerInAb.refused).toBe(403);
 
-    await post(a, b, 'Ça marche ?');
+    await sendTextAs(a, b, 'Ça marche ?');
     const [message, record] = await inAb.next();
     expect(message).toMatchObject({
       kind: 'text',
@@ -106,13 +87,13 @@ describeWithBackend('the real-time client against the dev backend', () => {
 
     // The stranger's own conversation, posted after, arrives on the same socket: had the first
     // message reached the stranger, it would have come before it.
-    await post(a, c, 'Pour toi');
+    await sendTextAs(a, c, 'Pour toi');
     expect((await strangerInAc.next())[0].text).toBe('Pour toi');
     expect(strangerInAb.received).toEqual([]);
 
     left.leave();
-    await post(a, b, 'Encore là ?');
-    await post(c, b, 'Après');
+    await sendTextAs(a, b, 'Encore là ?');
+    await sendTextAs(c, b, 'Après');
     expect((await inCb.next())[0].text).toBe('Après');
     expect(inAb.received.map(([m]) => m.text)).toEqual(['Ça marche ?']);
   });

@@ -5,18 +5,16 @@
  */
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { MessageModel, MessageType } from '../../app/models/MessageModel';
-import { MessageApi } from '../../data/response/serviceApi/MessageApi';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { appNavigator, NotificationSetup } from '../../NotificationSetup';
 import {
+  sendTextAs,
   signUpNewUser,
   testBackendUrl,
   useSession as makeCurrent,
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { isJsonMap } from '../json';
 import { getStore } from '../store';
 import { createRelayMessaging, webSocketFactory } from './messaging';
 import type { PushMessaging, RemotePush } from './types';
@@ -47,21 +45,6 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
       },
     };
     return { relay, messaging };
-  }
-
-  async function send(from: TestSession, to: TestSession, text: string): Promise<number> {
-    await makeCurrent(from);
-    const answer = await new MessageApi().sendMessage(
-      new MessageModel({
-        senderId: from.userId,
-        receiverId: to.userId,
-        type: MessageType.text,
-        text,
-      }),
-    );
-    if (!isJsonMap(answer) || !isJsonMap(answer.message))
-      throw new Error('the message was refused');
-    return Number(answer.message.conversation_id);
   }
 
   beforeAll(async () => {
@@ -96,7 +79,7 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
     expect(token).toMatch(/^dev-[0-9a-f]{48}$/);
     messaging.onMessage((push) => received.push(push));
 
-    const conversationId = await send(a, b, 'Bonjour B');
+    const conversationId = await sendTextAs(a, b, 'Bonjour B');
     await counted;
     expect(store.read('convNoti')).toEqual([[conversationId, 1]]);
     // New-product pushes go to every user: other test files that add products at the same time
