@@ -4,20 +4,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { makePng } from '../server/seed/png';
-import { apiUrl, digitsOf, registeredSession, smsCodeFor, type StoredSession } from './accounts';
+import { apiUrl, enterNumberAndCode, registeredSession, type StoredSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /** A photo that no other picture of the run has: 30 by 20 pixels. */
 const NEW_PHOTO = makePng(30, 20, () => [200, 40, 40]);
 
 async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
-  await page.getByText('Se Connecter', { exact: true }).click();
-  await page.getByTestId('phone-field').fill(digitsOf(phone));
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
-  await page.getByTestId('next-button').click();
+  await enterNumberAndCode(page, phone);
   await page.getByTestId('login-otp-screen').waitFor({ state: 'detached', timeout: 15_000 });
   // The home screen opens on the account tab.
   await page

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 
 import { lastSmsCode, signInWithPhoneOnEmulator } from '../server/firebase/emulatorClient';
 import { randomMaliPhone } from '../src/testing/faultServer';
+import type { Page } from 'playwright-core';
 
 export const apiUrl = (): string => {
   const url = process.env.KOVIRA_TEST_API_URL;
@@ -106,16 +107,24 @@ export async function sellerWithProducts(
     status: 'Tissus',
     address: 'Bamako',
   });
-  for (const [name, price] of products) {
-    const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'p.png');
-    form.append('name', name);
-    form.append('price', String(price));
-    form.append('quantity', '5');
-    form.append('describes', `${name} de Bamako`);
-    await callAs(seller, 'POST', '/api/v1/products', form);
-  }
+  for (const [name, price] of products) await addProductAs(seller, name, price, picture);
   return seller;
+}
+
+/** Puts a pictured product online for `seller`, as his entry form would. */
+export async function addProductAs(
+  seller: StoredSession,
+  name: string,
+  price: number,
+  picture: Uint8Array,
+): Promise<void> {
+  const form = new FormData();
+  form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'p.png');
+  form.append('name', name);
+  form.append('price', String(price));
+  form.append('quantity', '5');
+  form.append('describes', `${name} de Bamako`);
+  await callAs(seller, 'POST', '/api/v1/products', form);
 }
 
 /** The run's control server, through which a journey stops and starts the dev backend. */
@@ -172,4 +181,18 @@ export async function seedAddressBook(
   contacts: readonly { name: string; phone: string }[],
 ): Promise<void> {
   await callAs(as, 'POST', '/dev/addressBooks', { owner, contacts });
+}
+
+/**
+ * From the welcome screen through the sign-in screens: "Se Connecter", the number, the SMS
+ * code of the Auth emulator; ends when the code is sent.
+ */
+export async function enterNumberAndCode(page: Page, phone: string): Promise<void> {
+  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
+  await page.getByText('Se Connecter', { exact: true }).click();
+  await page.getByTestId('phone-field').fill(digitsOf(phone));
+  await page.getByTestId('next-button').click();
+  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
+  await page.getByTestId('next-button').click();
 }

@@ -5,47 +5,22 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { shapePng } from '../server/seed/png';
 import { randomMaliPhone } from '../src/testing/faultServer';
-import { apiUrl, digitsOf, registeredSession, smsCodeFor, type StoredSession } from './accounts';
+import {
+  addProductAs,
+  callAs,
+  enterNumberAndCode,
+  registeredSession,
+  sellerWithProducts,
+  type StoredSession,
+} from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 const PICTURE = shapePng('circle', [200, 40, 40], [250, 250, 250], 96);
 
-async function api(session: StoredSession, method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${apiUrl()}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${session.token}`,
-      ...(body instanceof FormData ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body instanceof FormData ? body : body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(answer.status, 200, `${method} ${path}`);
-  return answer.json() as Promise<unknown>;
-}
-
-/** A seller with a shop name and two pictured products. */
-async function sellerWithProducts(shopName: string) {
-  const seller = await registeredSession();
-  await api(seller, 'POST', '/api/v1/createCompteSeller', {
-    nameCom: shopName,
-    status: 'Tissus',
-    address: 'Bamako',
-  });
-  await addProduct(seller, 'Pagne wax', '1500');
-  await addProduct(seller, 'Bazin riche', '9000');
-  return seller;
-}
-
-/** Puts a pictured product online for `seller`, as his entry form would. */
-async function addProduct(seller: StoredSession, name: string, price: string): Promise<void> {
-  const form = new FormData();
-  form.append('image', new Blob([new Uint8Array(PICTURE)], { type: 'image/png' }), 'p.png');
-  form.append('name', name);
-  form.append('price', price);
-  form.append('quantity', '5');
-  form.append('describes', `${name} de Bamako`);
-  await api(seller, 'POST', '/api/v1/products', form);
-}
+const PRODUCTS = [
+  ['Pagne wax', 1500],
+  ['Bazin riche', 9000],
+] as const;
 
 /** Waits until the page has drawn twice: what arrived before is on screen. */
 async function nextFrames(page: Page): Promise<void> {
@@ -58,13 +33,7 @@ async function nextFrames(page: Page): Promise<void> {
 /** Signs `session` in through the sign-in screens, then restarts the app with the stored session. */
 async function signIn(page: Page, session: StoredSession, contacts = true): Promise<void> {
   await page.goto(webUrl());
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
-  await page.getByText('Se Connecter', { exact: true }).click();
-  await page.getByTestId('phone-field').fill(digitsOf(session.phone));
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('otp-input').fill(await smsCodeFor(session.phone));
-  await page.getByTestId('next-button').click();
+  await enterNumberAndCode(page, session.phone);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   // A restart with a stored session synchronises the address book into `users`.
   await page.reload();
@@ -100,10 +69,13 @@ describe('catalogue', () => {
   });
 
   test('a buyer finds a seller, opens the shop, zooms a picture and puts two products in the cart', async () => {
-    const seller = await sellerWithProducts('Boutique Aminata');
+    const seller = await sellerWithProducts('Boutique Aminata', PRODUCTS, PICTURE);
     const buyer = await registeredSession();
-    await api(buyer, 'POST', '/dev/addressBook', { name: 'Aminata Diarra', phone: seller.phone });
-    await api(buyer, 'POST', '/dev/addressBook', {
+    await callAs(buyer, 'POST', '/dev/addressBook', {
+      name: 'Aminata Diarra',
+      phone: seller.phone,
+    });
+    await callAs(buyer, 'POST', '/dev/addressBook', {
       name: 'Kamina Traoré',
       phone: randomMaliPhone(),
     });
@@ -187,13 +159,13 @@ describe('catalogue', () => {
   });
 
   test("a seller's new product shows as a badge on the purchases tab until the shop is opened", async () => {
-    const seller = await sellerWithProducts('Boutique Fanta');
+    const seller = await sellerWithProducts('Boutique Fanta', PRODUCTS, PICTURE);
     const sellerId = Number(seller.infoUser.id);
     const buyer = await registeredSession();
-    await api(buyer, 'POST', '/dev/addressBook', { name: 'Fanta Keita', phone: seller.phone });
+    await callAs(buyer, 'POST', '/dev/addressBook', { name: 'Fanta Keita', phone: seller.phone });
     // The buyer has seen the shop as it was; then the seller puts one more product online.
-    await api(buyer, 'GET', `/api/v1/readBadge/${sellerId}`);
-    await addProduct(seller, 'Sac en cuir', '7000');
+    await callAs(buyer, 'GET', `/api/v1/readBadge/${sellerId}`);
+    await addProductAs(seller, 'Sac en cuir', 7000, PICTURE);
 
     const { context, page, errors } = await phonePage(browser);
     await signIn(page, buyer);
@@ -219,7 +191,7 @@ describe('catalogue', () => {
   });
 
   test('a seller adds a product with a picture from the file chooser, sees it, and deletes it', async () => {
-    const seller = await sellerWithProducts('Tech Kayes');
+    const seller = await sellerWithProducts('Tech Kayes', PRODUCTS, PICTURE);
     const { context, page, errors } = await phonePage(browser);
     await signIn(page, seller, false);
     await page.getByTestId('row-product').click();
@@ -256,7 +228,7 @@ describe('catalogue', () => {
     await page.getByRole('button', { name: 'Oui' }).click();
     await page.getByText('Produit(s) est supprimer !!').waitFor({ timeout: 15_000 });
     await card.waitFor({ state: 'detached', timeout: 15_000 });
-    const left = (await api(seller, 'GET', '/api/v1/myProducts')) as { name: string }[];
+    const left = (await callAs(seller, 'GET', '/api/v1/myProducts')) as { name: string }[];
     assert.deepEqual(
       left.map((p) => p.name),
       ['Pagne wax', 'Bazin riche'],

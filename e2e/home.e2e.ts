@@ -3,7 +3,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiUrl, digitsOf, registeredSession, smsCodeFor, type StoredSession } from './accounts';
+import {
+  apiUrl,
+  digitsOf,
+  enterNumberAndCode,
+  registeredSession,
+  type StoredSession,
+} from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /** A call of the dev backend as `session`. */
@@ -37,13 +43,7 @@ async function buyerAndSeller(): Promise<{ buyer: StoredSession; seller: StoredS
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto(webUrl());
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
-  await page.getByText('Se Connecter', { exact: true }).click();
-  await page.getByTestId('phone-field').fill(digitsOf(phone));
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
-  await page.getByTestId('next-button').click();
+  await enterNumberAndCode(page, phone);
 }
 
 /** Drags across the page view from right to left, as a finger would. */

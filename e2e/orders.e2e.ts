@@ -13,10 +13,9 @@ import type { Browser, Page } from 'playwright-core';
 import { shapePng } from '../server/seed/png';
 import {
   callAs,
-  digitsOf,
+  enterNumberAndCode,
   registeredSession,
   sellerWithProducts,
-  smsCodeFor,
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
@@ -24,18 +23,10 @@ import { orderRow, plain, shownOrder } from './orderScreens';
 
 const PICTURE = shapePng('square', [40, 120, 200], [250, 250, 250], 96);
 
-/** Spaces of any kind (the amounts group their digits with narrow no-break spaces) as one. */
-
 /** Signs `session` in through the sign-in screens; with `contacts`, waits for the synchronised address book. */
 async function signIn(page: Page, session: StoredSession, contacts: boolean): Promise<void> {
   await page.goto(webUrl());
-  await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
-  await page.getByText('Se Connecter', { exact: true }).click();
-  await page.getByTestId('phone-field').fill(digitsOf(session.phone));
-  await page.getByTestId('next-button').click();
-  await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('otp-input').fill(await smsCodeFor(session.phone));
-  await page.getByTestId('next-button').click();
+  await enterNumberAndCode(page, session.phone);
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
   if (!contacts) return;
   // A restart with a stored session synchronises the address book into `users`.

@@ -32,8 +32,6 @@ const ARTIFACTS = join(process.cwd(), '.e2e-artifacts', 'road');
 const PICTURE = shapePng('square', [40, 120, 200], [250, 250, 250], 96);
 const NEW_PICTURE = shapePng('circle', [200, 120, 40], [250, 250, 250], 96);
 
-/** Spaces of any kind (the amounts group their digits with narrow no-break spaces) as one. */
-
 /** "76123456" as a person writes it in his address book: "76 12 34 56". */
 const spaced = (digits: string) => digits.replace(/(\d{2})(?=\d)/g, '$1 ');
 
