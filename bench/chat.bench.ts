@@ -14,7 +14,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { addToAddressBook, registeredSession, type StoredSession } from '../e2e/accounts';
+import {
+  addToAddressBook,
+  registeredSession,
+  storeSession,
+  type StoredSession,
+} from '../e2e/accounts';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
 
@@ -51,14 +56,7 @@ async function conversationOf(me: StoredSession, count: number) {
 
 /** `me` signed in as after an earlier sign-in: the start-up's sync stores the conversations. */
 async function signIn(page: Page, web: string, me: StoredSession, ids: number[]) {
-  await page.goto(web);
-  await page.evaluate(
-    ({ token, infoUser }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-    },
-    { token: me.token, infoUser: me.infoUser },
-  );
+  await storeSession(page, web, me);
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
   await page.getByTestId('tab-msg').click();

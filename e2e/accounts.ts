@@ -196,3 +196,23 @@ export async function enterNumberAndCode(page: Page, phone: string): Promise<voi
   await page.getByTestId('otp-input').fill(await smsCodeFor(phone));
   await page.getByTestId('next-button').click();
 }
+
+/**
+ * Opens the app at `url` and writes `session` into its store as an earlier sign-in left it,
+ * with any other stored values; the app reads them at its next start (a reload).
+ */
+export async function storeSession(
+  page: Page,
+  url: string,
+  session: StoredSession,
+  more: Record<string, unknown> = {},
+): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(
+    (values) => {
+      for (const [key, value] of Object.entries(values))
+        localStorage.setItem(key, JSON.stringify(value));
+    },
+    { info_user: session.infoUser, token: session.token, ...more },
+  );
+}

@@ -9,7 +9,13 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { TINY_PNG } from '../src/testing/faultServer';
-import { addToAddressBook, apiUrl, registeredSession, type StoredSession } from './accounts';
+import {
+  addToAddressBook,
+  apiUrl,
+  registeredSession,
+  storeSession,
+  type StoredSession,
+} from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /**
@@ -30,14 +36,7 @@ async function openChat(
 /** Opens the app with `me`'s session stored and `other` in his address book, on the messages tab. */
 async function openMessages(page: Page, me: StoredSession, other: StoredSession) {
   await addToAddressBook(me, `Contact ${other.phone.slice(-4)}`, other.phone);
-  await page.goto(webUrl());
-  await page.evaluate(
-    ({ token, infoUser }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-    },
-    { token: me.token, infoUser: me.infoUser },
-  );
+  await storeSession(page, webUrl(), me);
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-msg').click();

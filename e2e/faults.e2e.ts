@@ -22,6 +22,7 @@ import {
   sendTextAs,
   startBackend,
   stopBackend,
+  storeSession,
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
@@ -42,14 +43,7 @@ const unexpected = (errors: readonly string[]) => errors.filter((e) => !NETWORK_
 
 /** Opens the app with `session` stored, as after a sign-in, and waits for its synchronised lists. */
 async function openSignedIn(page: Page, session: StoredSession, lists: string[]): Promise<void> {
-  await page.goto(webUrl());
-  await page.evaluate(
-    ({ token, infoUser }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-    },
-    { token: session.token, infoUser: session.infoUser },
-  );
+  await storeSession(page, webUrl(), session);
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await waitForStored(page, lists);
@@ -114,16 +108,9 @@ async function openChat(
   conversationId: number,
 ) {
   await addToAddressBook(me, `Contact ${other.phone.slice(-4)}`, other.phone);
-  await page.goto(webUrl());
-  const entry = conversationEntry(other, conversationId);
-  await page.evaluate(
-    ({ token, infoUser, entry }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-      localStorage.setItem('conversations', JSON.stringify([entry]));
-    },
-    { token: me.token, infoUser: me.infoUser, entry },
-  );
+  await storeSession(page, webUrl(), me, {
+    conversations: [conversationEntry(other, conversationId)],
+  });
   await page.reload();
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await page.getByTestId('tab-msg').click();

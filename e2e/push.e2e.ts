@@ -9,7 +9,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { addToAddressBook, registeredSession, sendTextAs, type StoredSession } from './accounts';
+import {
+  addToAddressBook,
+  registeredSession,
+  sendTextAs,
+  storeSession,
+  type StoredSession,
+} from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 /** Where the web push adapter keeps its device token between visits. */
@@ -20,14 +26,7 @@ const DEVICE_TOKEN_KEY = 'kovira.devicePushToken';
  * start-up runs the push set-up; gives the device token the app registered with the backend.
  */
 async function startSignedIn(page: Page, me: StoredSession): Promise<string> {
-  await page.goto(webUrl());
-  await page.evaluate(
-    ({ token, infoUser }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-    },
-    { token: me.token, infoUser: me.infoUser },
-  );
+  await storeSession(page, webUrl(), me);
   const registered = page.waitForResponse(
     (response) =>
       response.url().includes('/api/v1/setToken') && response.request().method() === 'POST',

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { registeredSession } from './accounts';
+import { registeredSession, storeSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
 
 describe('start-up', () => {
@@ -23,10 +23,7 @@ describe('start-up', () => {
 
     // The store keeps JSON texts in the browser's storage.
     const session = await registeredSession();
-    await page.evaluate(({ token, infoUser }) => {
-      localStorage.setItem('info_user', JSON.stringify(infoUser));
-      localStorage.setItem('token', JSON.stringify(token));
-    }, session);
+    await storeSession(page, webUrl(), session);
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('welcome-screen').count(), 0);
