@@ -86,8 +86,9 @@ describe('amounts', () => {
   });
 
   test('an order line has a quantity from 1 to the largest quantity', async () => {
-    const product = (await h.addProduct(seller, PICTURE, { price: maxPrice, quantity: maxQuantity }))
-      .json.product.id as number;
+    const product = (
+      await h.addProduct(seller, PICTURE, { price: maxPrice, quantity: maxQuantity })
+    ).json.product.id as number;
     const cases: [unknown, number][] = [
       [1, 200],
       [maxQuantity, 200],

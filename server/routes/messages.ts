@@ -177,7 +177,9 @@ export function storeMessage(
   return ctx.db.transaction(() => {
     const conversation = findOrCreateConversation(ctx, senderId, receiverId);
     const now = nowIso();
-    ctx.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now, conversation.id);
+    ctx.db
+      .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
+      .run(now, conversation.id);
     return ctx.db
       .prepare(
         `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at, client_id)

@@ -88,7 +88,10 @@ describe('order states', () => {
   test('every move of every party from every state', async () => {
     const sessions = (): Record<Party, Session> => ({ buyer, seller, stranger });
     const id = await product({ quantity: 100_000 });
-    for (const [from, outcomes] of Object.entries(byItsParty) as [State, Record<Move, State | 409>][]) {
+    for (const [from, outcomes] of Object.entries(byItsParty) as [
+      State,
+      Record<Move, State | 409>,
+    ][]) {
       for (const [name, outcome] of Object.entries(outcomes) as [Move, State | 409][]) {
         for (const party of ['buyer', 'seller', 'stranger'] as Party[]) {
           const what = `${party} ${name} from ${from}`;
@@ -188,7 +191,9 @@ describe('order states', () => {
         ],
       );
       assert.deepEqual(
-        posted.map((f) => (JSON.parse(f.data as string) as { message: { text: string } }).message.text),
+        posted.map(
+          (f) => (JSON.parse(f.data as string) as { message: { text: string } }).message.text,
+        ),
         texts.map((m) => m.text),
       );
     } finally {
@@ -200,9 +205,7 @@ describe('order states', () => {
 describe('stock', () => {
   test('20 placements at once of the last 5 units sell exactly 5', async () => {
     const id = await product({ quantity: 5 });
-    const answers = await Promise.all(
-      Array.from({ length: 20 }, () => order(numOrder(), id)),
-    );
+    const answers = await Promise.all(Array.from({ length: 20 }, () => order(numOrder(), id)));
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [...Array<number>(5).fill(200), ...Array<number>(15).fill(409)]);
     for (const refused of answers.filter((a) => a.status === 409)) {
@@ -330,8 +333,9 @@ describe('product update', () => {
 
   test('only its owner changes a product, with the entry form validation', async () => {
     const id = await product();
-    const kept = (await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token }))
-      .json.find((p: { id: number }) => p.id === id);
+    const kept = (
+      await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token })
+    ).json.find((p: { id: number }) => p.id === id);
     const cases: [string, Record<string, string>, Session, number][] = [
       ['by another user', valid, buyer, 403],
       ['without a name', { ...valid, name: ' ' }, seller, 400],
@@ -341,8 +345,9 @@ describe('product update', () => {
     ];
     for (const [what, fields, who, status] of cases) {
       assert.equal((await update(id, fields, who)).status, status, what);
-      const now = (await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token }))
-        .json.find((p: { id: number }) => p.id === id);
+      const now = (
+        await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token })
+      ).json.find((p: { id: number }) => p.id === id);
       assert.deepEqual(now, kept, what);
     }
     assert.equal((await update(999_999, valid)).status, 404);
@@ -356,8 +361,9 @@ describe('product update', () => {
       quantity: 4,
       describes: 'Au karité',
     });
-    const seen = (await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token }))
-      .json.find((p: { id: number }) => p.id === id);
+    const seen = (
+      await h.request('GET', `/api/v1/sellerProduct/${seller.id}`, { token: buyer.token })
+    ).json.find((p: { id: number }) => p.id === id);
     assert.deepEqual(seen, changed.json.product);
 
     const newPicture = await update(id, valid, seller, OTHER_PICTURE);

@@ -136,7 +136,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       ProductRow | undefined;
     if (!product) throw notFound('Produit introuvable.');
     const other = ctx.db
-      .prepare('SELECT 1 FROM orders WHERE numOrder = ? AND (buyer_id <> ? OR seller_id <> ?) LIMIT 1')
+      .prepare(
+        'SELECT 1 FROM orders WHERE numOrder = ? AND (buyer_id <> ? OR seller_id <> ?) LIMIT 1',
+      )
       .get(body.numOrder, buyer.id, product.user_id);
     if (other)
       throw new HttpError(409, 'Ce numéro de commande est déjà utilisé.', 'order_number_taken');
@@ -165,7 +167,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (order.total + priceTotal > LIMITS.maxOrderTotal)
       throw new HttpError(422, 'Le montant de cette commande est trop élevé.');
     const exchanged = ctx.db
-      .prepare('SELECT COALESCE(SUM(priceTotal), 0) FROM orders WHERE buyer_id = ? AND seller_id = ?')
+      .prepare(
+        'SELECT COALESCE(SUM(priceTotal), 0) FROM orders WHERE buyer_id = ? AND seller_id = ?',
+      )
       .pluck()
       .get(buyer.id, product.user_id) as number;
     if (exchanged + priceTotal > LIMITS.maxCorrespondentTotal)
@@ -301,8 +305,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (lines.length === 0) throw notFound('Commande introuvable.');
           const { buyer_id: buyerId, seller_id: sellerId, state } = lines[0];
           const party = move.by === 'buyer' ? buyerId : sellerId;
-          if (me.id !== party)
-            throw forbidden(`Vous ne pouvez pas ${move.verb} cette commande.`);
+          if (me.id !== party) throw forbidden(`Vous ne pouvez pas ${move.verb} cette commande.`);
           // The move that reached the current state, made again: nothing changes.
           if (state === move.to) return { lines, message: null };
           if (state !== move.from) {
@@ -322,7 +325,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             const giveBack = ctx.db.prepare(
               'UPDATE products SET quantity = MIN(quantity + ?, ?) WHERE id = ?',
             );
-            for (const line of lines) giveBack.run(line.quantity, LIMITS.maxQuantity, line.product_id);
+            for (const line of lines)
+              giveBack.run(line.quantity, LIMITS.maxQuantity, line.product_id);
           }
           const other = me.id === buyerId ? sellerId : buyerId;
           const text = moveText(numOrder, move.to, reason);
