@@ -79,7 +79,7 @@ const STATE_WORDS: Record<OrderState, string> = {
 type Party = 'buyer' | 'seller';
 
 /** The moves of an order: who may make each, from which state, to which; stock comes back on some. */
-export const MOVES = {
+const MOVES = {
   accept: { by: 'seller', from: 'pending', to: 'accepted', verb: 'accepter', givesBack: false },
   decline: { by: 'seller', from: 'pending', to: 'declined', verb: 'refuser', givesBack: true },
   deliver: {
@@ -94,7 +94,7 @@ export const MOVES = {
   string,
   { by: Party; from: OrderState; to: OrderState; verb: string; givesBack: boolean }
 >;
-export type Move = keyof typeof MOVES;
+type Move = keyof typeof MOVES;
 
 const MAX_REASON = 200;
 
