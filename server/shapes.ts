@@ -53,8 +53,7 @@ export interface OrderRow {
 }
 
 /** Where an order stands. */
-export const ORDER_STATES = ['pending', 'accepted', 'declined', 'delivered', 'cancelled'] as const;
-export type OrderState = (typeof ORDER_STATES)[number];
+export type OrderState = 'pending' | 'accepted' | 'declined' | 'delivered' | 'cancelled';
 
 /** An order line with the state of its order number. */
 export interface OrderLineRow extends OrderRow {
