@@ -29,6 +29,7 @@ import { TINY_PNG, randomMaliPhone } from '../src/testing/faultServer';
 const LATENCY_MS = 50;
 const ROUNDS = 7;
 const LINES = 20;
+const STOCK = 100_000;
 
 interface Session {
   token: string;
@@ -69,7 +70,8 @@ async function main(): Promise<void> {
     const form = new FormData();
     form.append('name', `Produit ${i}`);
     form.append('price', String(500 + i * 100));
-    form.append('quantity', '10');
+    // Orders take stock: enough for every round.
+    form.append('quantity', String(STOCK));
     form.append('describes', '-');
     form.append('image', new Blob([TINY_PNG], { type: 'image/png' }), `p${i}.png`);
     await fetch(`${api}/api/v1/products`, { method: 'POST', headers: headers(seller), body: form });
@@ -82,7 +84,7 @@ async function main(): Promise<void> {
     name: p.name,
     image: p.image.slice(22),
     price: p.price,
-    quantity: 10,
+    quantity: STOCK,
     describes: '-',
     user_id: seller.id,
     isSelected: true,

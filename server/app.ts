@@ -111,6 +111,10 @@ export async function buildApi(
       return reply.code(500).send({ status: false, message: 'Erreur interne du serveur.' });
     }
     const message = error.validation ? `Requête invalide : ${error.message}` : error.message;
+    if (error instanceof HttpError) {
+      const code = error.code === undefined ? {} : { code: error.code };
+      return reply.code(status).send({ status: false, message, ...code, ...error.extra });
+    }
     return reply.code(status).send({ status: false, message });
   });
   app.setNotFoundHandler((_request, reply) =>

@@ -88,6 +88,12 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_by_buyer ON orders(buyer_id, seller_id, id);
 CREATE INDEX IF NOT EXISTS orders_by_seller ON orders(seller_id, buyer_id, id);
 CREATE INDEX IF NOT EXISTS orders_by_number ON orders(numOrder);
+CREATE TABLE IF NOT EXISTS order_states (
+  numOrder TEXT PRIMARY KEY,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'accepted', 'declined', 'delivered', 'cancelled')),
+  state_at TEXT NOT NULL,
+  reason TEXT
+);
 CREATE TABLE IF NOT EXISTS push_outbox (
   id INTEGER PRIMARY KEY,
   device_token TEXT NOT NULL,

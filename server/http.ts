@@ -20,11 +20,14 @@ export interface Ctx {
   closeChannel(channel: string): void;
 }
 
-/** An answer with a status code other than 200 and a French message. */
+/** An answer with a status code other than 200, a French message and, for some, a machine-readable code. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly code?: string,
+    /** More keys of the error answer. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }

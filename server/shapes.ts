@@ -52,6 +52,18 @@ export interface OrderRow {
   created_at: string;
 }
 
+/** Where an order stands. */
+export type OrderState = 'pending' | 'accepted' | 'declined' | 'delivered' | 'cancelled';
+
+/** An order line with the state of its order number. */
+export interface OrderLineRow extends OrderRow {
+  state: OrderState;
+  /** Time of the order's last move (its placement while pending). */
+  state_at: string;
+  /** The seller's reason of a decline, if he gave one. */
+  state_reason: string | null;
+}
+
 export interface ProfilRow {
   id: number;
   user_id: number;
@@ -97,7 +109,7 @@ export function productJson(p: ProductRow) {
   };
 }
 
-export function orderLineJson(o: OrderRow) {
+export function orderLineJson(o: OrderLineRow) {
   return {
     id: o.id,
     numOrder: o.numOrder,
@@ -109,6 +121,9 @@ export function orderLineJson(o: OrderRow) {
     imageUrl: o.imageUrl,
     product_name: o.product_name,
     created_at: o.created_at,
+    state: o.state,
+    state_at: o.state_at,
+    state_reason: o.state_reason,
   };
 }
 

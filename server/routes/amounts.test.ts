@@ -37,6 +37,19 @@ describe('amounts', () => {
       json: { quantity, product_id, numOrder: number },
     });
 
+  /** Orders take stock: the largest lines come again only from products stocked again. */
+  const restock = async (product_id: number) => {
+    const form = new FormData();
+    form.append('name', 'Article');
+    form.append('price', String(maxPrice));
+    form.append('quantity', String(maxQuantity));
+    const answer = await h.request('PUT', `/api/v1/products/${product_id}`, {
+      token: seller.token,
+      form,
+    });
+    assert.equal(answer.status, 200);
+  };
+
   before(async () => {
     [buyer, seller] = [await h.signUp(), await h.signUp()];
     await h.becomeSeller(seller);
@@ -73,7 +86,9 @@ describe('amounts', () => {
   });
 
   test('an order line has a quantity from 1 to the largest quantity', async () => {
-    const product = (await h.addProduct(seller, PICTURE, { price: maxPrice })).json.product.id;
+    const product = (
+      await h.addProduct(seller, PICTURE, { price: maxPrice, quantity: maxQuantity })
+    ).json.product.id as number;
     const cases: [unknown, number][] = [
       [1, 200],
       [maxQuantity, 200],
@@ -85,6 +100,7 @@ describe('amounts', () => {
       [1e300, 400],
     ];
     for (const [quantity, status] of cases) {
+      await restock(product);
       const answer = await order(product, quantity);
       assert.equal(answer.status, status, `quantity ${String(quantity)}`);
       if (status === 200)
@@ -105,8 +121,10 @@ describe('amounts', () => {
 
     // One order of the most lines, each of the largest amount; one line more is refused.
     const full = numOrder();
-    for (let i = 0; i < maxOrderLines; i++)
+    for (let i = 0; i < maxOrderLines; i++) {
       assert.equal((await order(products[i], maxQuantity, full)).status, 200);
+      await restock(products[i]);
+    }
     assert.equal((await order(products[maxOrderLines], 1, full)).status, 422);
 
     // Further orders from this seller until the total of everything ordered from him would pass the bound.
@@ -119,6 +137,7 @@ describe('amounts', () => {
         assert.equal(answer.status, 422);
         break;
       }
+      await restock(products[inCurrent]);
       accepted++;
     }
     assert.equal(accepted, Math.floor(LIMITS.maxCorrespondentTotal / LIMITS.maxLineTotal));

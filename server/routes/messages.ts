@@ -157,6 +157,74 @@ async function readNewMessage(request: FastifyRequest): Promise<NewMessage> {
   return { ...parseMessageFields('json', fields), upload: null, orderPicture: media };
 }
 
+/** What a message carries, as stored. */
+export interface MessageContent {
+  text: string | null;
+  /** Stored path of its picture; a message with one is of type "media". */
+  media: string | null;
+  document: string | null;
+  numOrder: string | null;
+  clientId: string | null;
+}
+
+/** Stores a message of `senderId` to `receiverId` in their conversation, made when needed. */
+export function storeMessage(
+  ctx: Ctx,
+  senderId: number,
+  receiverId: number,
+  content: MessageContent,
+): MessageRow {
+  return ctx.db.transaction(() => {
+    const conversation = findOrCreateConversation(ctx, senderId, receiverId);
+    const now = nowIso();
+    ctx.db
+      .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
+      .run(now, conversation.id);
+    return ctx.db
+      .prepare(
+        `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at, client_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      )
+      .get(
+        conversation.id,
+        senderId,
+        receiverId,
+        content.media ? 'media' : 'text',
+        content.text,
+        content.media,
+        content.document,
+        content.numOrder,
+        now,
+        content.clientId,
+      ) as MessageRow;
+  })();
+}
+
+/**
+ * Tells a stored message to its conversation's listeners (`message.posted`) and pushes it to its
+ * receiver; `pushBody` replaces the push's usual text. Called once the message is committed.
+ */
+export function announceMessage(
+  ctx: Ctx,
+  sender: UserRow,
+  message: MessageRow,
+  pushBody?: string,
+): ReturnType<typeof messageJson> {
+  const json = messageJson(message);
+  ctx.broadcast(`private-conversation.${message.conversation_id}`, 'message.posted', {
+    message: json,
+  });
+  ctx.outbox.toUser(
+    message.receiver_id,
+    { conversation_id: message.conversation_id, receiver_id: sender.id },
+    {
+      title: sender.nameCom ?? sender.phone,
+      body: pushBody ?? (message.numOrder ? 'Nouvelle commande' : (message.text ?? 'Photo')),
+    },
+  );
+  return json;
+}
+
 export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/conversations', async (request, reply) => {
     const me = request.user.id;
@@ -263,44 +331,14 @@ export function messageRoutes(app: FastifyInstance, ctx: Ctx): void {
       media = storedPath('messages', storePicture(ctx, 'messages', input.upload));
     }
 
-    const message = ctx.db.transaction(() => {
-      const conversation = findOrCreateConversation(ctx, sender.id, receiver.id);
-      const now = nowIso();
-      ctx.db
-        .prepare('UPDATE conversations SET updated_at = ? WHERE id = ?')
-        .run(now, conversation.id);
-      return ctx.db
-        .prepare(
-          `INSERT INTO messages (conversation_id, sender_id, receiver_id, type, text, media, document, numOrder, created_at, client_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-        )
-        .get(
-          conversation.id,
-          sender.id,
-          receiver.id,
-          media ? 'media' : 'text',
-          input.text,
-          media,
-          input.document,
-          input.numOrder,
-          now,
-          input.clientId,
-        ) as MessageRow;
-    })();
-
-    const json = messageJson(message);
-    ctx.broadcast(`private-conversation.${message.conversation_id}`, 'message.posted', {
-      message: json,
+    const message = storeMessage(ctx, sender.id, receiver.id, {
+      text: input.text,
+      media,
+      document: input.document,
+      numOrder: input.numOrder,
+      clientId: input.clientId,
     });
-    ctx.outbox.toUser(
-      receiver.id,
-      { conversation_id: message.conversation_id, receiver_id: sender.id },
-      {
-        title: sender.nameCom ?? sender.phone,
-        body: message.numOrder ? 'Nouvelle commande' : (message.text ?? 'Photo'),
-      },
-    );
-    return { message: json };
+    return { message: announceMessage(ctx, sender, message) };
   });
 
   app.delete('/api/v1/messages/:id', { schema: idParamsSchema('id') }, async (request) => {

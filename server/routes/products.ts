@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LIMITS } from '../config';
 import { nowIso } from '../db';
 import { storedPath } from '../pictures';
@@ -19,6 +19,17 @@ import {
 } from '../http';
 import { productJson, type ProductRow, type UserRow } from '../shapes';
 
+/** The fields of the product entry form, checked alike at creation and update. */
+async function readProductForm(request: FastifyRequest) {
+  const { fields, file } = await readMultipart(request, 'image');
+  const name = textField(fields.name, 'name', 1, 200);
+  // A sale has a price; a stock of 0 is a product sold out.
+  const price = formInt(fields.price, 'price', 1, LIMITS.maxPrice);
+  const quantity = formInt(fields.quantity, 'quantity', 0, LIMITS.maxQuantity);
+  const describes = textField(fields.describes ?? '', 'describes', 0, 5000);
+  return { name, price, quantity, describes, file };
+}
+
 export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/myProducts', async (request, reply) => {
     const rows = ctx.db
@@ -37,12 +48,7 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v1/products', async (request) => {
     const seller = request.user;
-    const { fields, file } = await readMultipart(request, 'image');
-    const name = textField(fields.name, 'name', 1, 200);
-    // A sale has a price; a stock of 0 is a product sold out.
-    const price = formInt(fields.price, 'price', 1, LIMITS.maxPrice);
-    const quantity = formInt(fields.quantity, 'quantity', 0, LIMITS.maxQuantity);
-    const describes = textField(fields.describes ?? '', 'describes', 0, 5000);
+    const { name, price, quantity, describes, file } = await readProductForm(request);
     if (!file) throw badRequest('Le champ "image" est obligatoire.');
     const image = storedPath('products', storePicture(ctx, 'products', file));
     const product = ctx.db
@@ -65,6 +71,33 @@ export function productRoutes(app: FastifyInstance, ctx: Ctx): void {
       );
     }
     return { product: productJson(product) };
+  });
+
+  /** The owner changes his product: the same form as its creation, the picture kept when none is sent. */
+  app.put('/api/v1/products/:id', { schema: idParamsSchema('id') }, async (request) => {
+    const id = idParam(request, 'id');
+    const ownerOf = () => {
+      const product = ctx.db.prepare('SELECT * FROM products WHERE id = ?').get(id) as
+        ProductRow | undefined;
+      if (!product) throw notFound('Produit introuvable.');
+      if (product.user_id !== request.user.id)
+        throw forbidden('Vous ne pouvez modifier que vos propres produits.');
+      return product;
+    };
+    ownerOf();
+    const { name, price, quantity, describes, file } = await readProductForm(request);
+    // The product may have gone while the form was read.
+    const product = ownerOf();
+    const image = file
+      ? storedPath('products', storePicture(ctx, 'products', file))
+      : product.image;
+    const updated = ctx.db
+      .prepare(
+        `UPDATE products SET name = ?, price = ?, quantity = ?, describes = ?, image = ?
+         WHERE id = ? RETURNING *`,
+      )
+      .get(name, price, quantity, describes, image, id) as ProductRow;
+    return { product: productJson(updated) };
   });
 
   app.delete('/api/v1/products/:id', { schema: idParamsSchema('id') }, async (request) => {

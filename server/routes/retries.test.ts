@@ -143,7 +143,11 @@ describe('order lines posted again', () => {
       if (status === 409) {
         assert.deepEqual(
           answer.json,
-          { status: false, message: 'Ce numéro de commande est déjà utilisé.' },
+          {
+            status: false,
+            message: 'Ce numéro de commande est déjà utilisé.',
+            code: 'order_number_taken',
+          },
           what,
         );
         assert.equal(snapshot(), kept, what);

@@ -138,10 +138,11 @@ describeWithBackend('placing an order on the dev backend', () => {
 
   beforeAll(async () => {
     url = await useTestBackend();
+    // Orders take stock: enough for every placement of this suite.
     const made = await signUpSeller([
-      { name: 'Huile', price: 2500 },
-      { name: 'Riz', price: 1000 },
-      { name: 'Savon', price: 500 },
+      { name: 'Huile', price: 2500, quantity: 100 },
+      { name: 'Riz', price: 1000, quantity: 100 },
+      { name: 'Savon', price: 500, quantity: 100 },
     ]);
     seller = made.seller;
     products = made.products.map((p) => p.toProductMap());

@@ -10,6 +10,10 @@ import {
 } from './decode';
 import { parseDateTime, type DateTimeValue } from './dateTime';
 
+/** Where an order stands, for backends that follow orders after their placement. */
+export const ORDER_STATES = ['pending', 'accepted', 'declined', 'delivered', 'cancelled'] as const;
+export type OrderState = (typeof ORDER_STATES)[number];
+
 export interface OrderFields {
   id?: number | null;
   numOrder?: string | null;
@@ -21,6 +25,9 @@ export interface OrderFields {
   productName: string;
   count?: string | null;
   createdAt?: DateTimeValue | null;
+  state?: OrderState | null;
+  stateAt?: DateTimeValue | null;
+  stateReason?: string | null;
 }
 
 /** One order line, or one order in the per-correspondent lists. */
@@ -39,6 +46,12 @@ export class OrderModel {
   /** Number of articles of an order, as text. */
   count: string | null;
   createdAt: DateTimeValue | null;
+  /** The order's state; null when the backend does not follow orders after their placement. */
+  state: OrderState | null;
+  /** Time of the order's last move. */
+  stateAt: DateTimeValue | null;
+  /** The seller's reason when he declined the order, if he gave one. */
+  stateReason: string | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? null;
@@ -51,9 +64,17 @@ export class OrderModel {
     this.productName = fields.productName;
     this.count = fields.count ?? null;
     this.createdAt = fields.createdAt ?? null;
+    this.state = fields.state ?? null;
+    this.stateAt = fields.stateAt ?? null;
+    this.stateReason = fields.stateReason ?? null;
   }
 
-  private static _read(map: RecordMap, count: string | null, createdAt: DateTimeValue | null): OrderModel {
+  private static _read(
+    map: RecordMap,
+    count: string | null,
+    createdAt: DateTimeValue | null,
+    stateAt: DateTimeValue | null,
+  ): OrderModel {
     const record = new OrderModel({
       id: optionalInt(map, 'id'),
       numOrder: optionalString(map, 'numOrder'),
@@ -65,6 +86,9 @@ export class OrderModel {
       productName: requireString(map, 'product_name'),
       count,
       createdAt,
+      state: optionalState(map),
+      stateAt,
+      stateReason: optionalString(map, 'state_reason'),
     });
     optionalInt(map, 'user_id'); // part of the wire record, checked and not kept
     return record;
@@ -73,18 +97,24 @@ export class OrderModel {
   static fromJson(map: RecordMap): OrderModel {
     const count = map.count;
     const createdAt = parseDateTime(requireString(map, 'created_at'));
-    return OrderModel._read(map, count === undefined || count === null ? 'null' : textForm(count), createdAt);
+    // Optional, as backends that do not follow orders send no state: a text that is no date gives no time.
+    const stateAt = optionalString(map, 'state_at');
+    return OrderModel._read(
+      map,
+      count === undefined || count === null ? 'null' : textForm(count),
+      createdAt,
+      stateAt === null ? null : parseDateTime(stateAt),
+    );
   }
 
   /** From a map built by the client; absent keys read as null. */
   static fromMap(map: RecordMap): OrderModel {
-    const createdAt = map.created_at;
-    let value: DateTimeValue | null;
-    if (createdAt === undefined || createdAt === null) value = null;
-    else if (createdAt instanceof Date) value = { instant: createdAt, isUtc: false };
-    else if (isDateTimeValue(createdAt)) value = createdAt;
-    else throw new DecodeError('created_at', 'a date and time or null', createdAt);
-    return OrderModel._read(map, optionalString(map, 'count'), value);
+    return OrderModel._read(
+      map,
+      optionalString(map, 'count'),
+      mapDateTime(map, 'created_at'),
+      mapDateTime(map, 'state_at'),
+    );
   }
 
   /** The body that creates this line on the backend. */
@@ -99,6 +129,24 @@ export class OrderModel {
       product_price: this.productPrice,
     };
   }
+}
+
+/** A date-and-time value of a client-built map, or null. */
+function mapDateTime(map: RecordMap, key: string): DateTimeValue | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (value instanceof Date) return { instant: value, isUtc: false };
+  if (isDateTimeValue(value)) return value;
+  throw new DecodeError(key, 'a date and time or null', value);
+}
+
+/** "state": absent or null is none; else one of the five names. */
+function optionalState(map: RecordMap): OrderState | null {
+  const value = map.state;
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' && (ORDER_STATES as readonly string[]).includes(value))
+    return value as OrderState;
+  throw new DecodeError('state', `one of ${ORDER_STATES.join(', ')} or null`, value);
 }
 
 function isDateTimeValue(value: unknown): value is DateTimeValue {

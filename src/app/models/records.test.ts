@@ -200,6 +200,42 @@ describe('OrderModel', () => {
     }
   });
 
+  // Backends that follow orders after their placement add these keys; older ones send none.
+  it.each<
+    [string, Record<string, unknown>, [string | null, string | null, string | null] | 'refused']
+  >([
+    ['without them', {}, [null, null, null]],
+    ['null', { state: null, state_at: null, state_reason: null }, [null, null, null]],
+    [
+      'accepted, with its time',
+      { state: 'accepted', state_at: '2024-03-06T09:00:00.000Z' },
+      ['accepted', '2024-03-06T09:00:00.000Z', null],
+    ],
+    [
+      'declined with a reason',
+      { state: 'declined', state_at: '2024-03-06T09:00:00Z', state_reason: 'Épuisé' },
+      ['declined', '2024-03-06T09:00:00.000Z', 'Épuisé'],
+    ],
+    ['a time that is no date', { state: 'pending', state_at: 'hier' }, ['pending', null, null]],
+    ['an unknown state', { state: 'shipped' }, 'refused'],
+    ['a state that is no text', { state: 1 }, 'refused'],
+    ['a time that is no text', { state: 'pending', state_at: 1709629629 }, 'refused'],
+    ['a reason that is no text', { state: 'declined', state_reason: false }, 'refused'],
+  ])('reads the state %s', (_case, keys, expected) => {
+    const read = () => OrderModel.fromJson({ ...order, ...keys });
+    if (expected === 'refused') {
+      expect(read).toThrow(DecodeError);
+      expect(() => decodeList([order, { ...order, ...keys }], OrderModel.fromJson)).toThrow(
+        DecodeError,
+      );
+      return;
+    }
+    const line = read();
+    expect([line.state, line.stateAt?.instant.toISOString() ?? null, line.stateReason]).toEqual(
+      expected,
+    );
+  });
+
   it('fromMap reads absent keys as null and keeps "count" as text; toJson gives the creation body in order', () => {
     const line = OrderModel.fromMap({
       priceTotal: 5000,
@@ -210,7 +246,13 @@ describe('OrderModel', () => {
       product_name: 'Savon',
       product_price: 2500,
     });
-    expect([line.id, line.count, line.createdAt]).toEqual([null, null, null]);
+    expect([line.id, line.count, line.createdAt, line.state, line.stateAt]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(Object.entries(line.toJson())).toEqual([
       ['priceTotal', 5000],
       ['quantity', 2],
@@ -222,6 +264,9 @@ describe('OrderModel', () => {
     ]);
     expect(() => OrderModel.fromMap({ ...line.toJson(), count: 3 })).toThrow(DecodeError);
     expect(() => OrderModel.fromMap({ ...line.toJson(), created_at: '2024-03-05' })).toThrow(
+      DecodeError,
+    );
+    expect(() => OrderModel.fromMap({ ...line.toJson(), state_at: '2024-03-05' })).toThrow(
       DecodeError,
     );
   });
