@@ -28,6 +28,8 @@ export const StoreKeys = {
   ownPhotoCacheKey: 'ownPhotoCacheKey',
   /** The chat messages not yet confirmed by the backend, of every conversation. */
   chatOutbox: 'chatOutbox',
+  /** How many received orders wait for the seller's answer (the orders tab's badge). */
+  pendingReceived: 'pendingReceived',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -81,6 +83,7 @@ export type StoredValues = {
   convNoti: UnreadPair[];
   ownPhotoCacheKey: string;
   chatOutbox: OutboxEntry[];
+  pendingReceived: number;
 };
 
 /**
@@ -205,6 +208,11 @@ export const storeSchema: StoreSchema<StoredValues> = {
       return value;
     },
     chatOutbox: listOf('chatOutbox', decodeOutboxEntry),
+    pendingReceived: (value) => {
+      if (!isInteger(value) || value < 0)
+        throw new DecodeError('pendingReceived', 'a count', value);
+      return value;
+    },
   },
   migrations: {
     // Stores written before versioning already hold these shapes.

@@ -8,6 +8,7 @@ import {
   StoreKeys,
   conversationEntry,
   correspondentEntry,
+  readInfoUser,
   readList,
   type ConversationEntry,
   type CorrespondentEntry,
@@ -100,6 +101,20 @@ export class ContactConfig {
         new OrderApi(this._store).getOrderReceivedOrFail(),
       ),
     );
+  }
+
+  /** `pendingReceived`: the received orders that wait for an answer. A failure keeps what is stored. */
+  loadPendingReceived(): Promise<void> {
+    return syncQueue.run('loadPendingReceived', async () => {
+      const ownId = readInfoUser(this._store)?.id;
+      if (ownId === undefined) return;
+      try {
+        const count = await new OrderApi(this._store).pendingReceivedCount(ownId);
+        await this._store.write(StoreKeys.pendingReceived, count);
+      } catch (error) {
+        log.debug(`pending orders: ${errorText(error)}`);
+      }
+    });
   }
 
   /** True when both lists have the same text form (entries, order, keys and values). */

@@ -22,6 +22,8 @@ export interface TextChatMessage extends IMessage {
   user: ChatAuthor;
   createdAt: number;
   text: string;
+  /** The order that a state message (a text the backend posts on each move of an order) names. */
+  numOrder?: string;
 }
 
 export interface ImageChatMessage extends IMessage {
@@ -113,7 +115,16 @@ export function historyMessage(
       now,
     );
   }
-  return textMessage(id, author(record, correspondentName), String(record.text), now);
+  return withOrder(
+    textMessage(id, author(record, correspondentName), String(record.text), now),
+    record,
+  );
+}
+
+/** A text with an order number and no picture is an order's state message. */
+function withOrder(message: TextChatMessage, record: MessageModel): TextChatMessage {
+  if (present(record.numOrder) && !present(record.media)) message.numOrder = record.numOrder;
+  return message;
 }
 
 /** A message received live: a picture (media as received) or a text; no author name. */
@@ -126,5 +137,5 @@ export function liveMessage(
   if (present(record.media)) {
     return imageMessage(id, who, { name: record.media, size: 0, address: record.media }, now);
   }
-  return textMessage(id, who, String(record.text), now);
+  return withOrder(textMessage(id, who, String(record.text), now), record);
 }

@@ -30,12 +30,18 @@ jest.mock('../../platform/messageBar', () => ({
 }));
 const bar = showMessageBar as jest.Mock;
 
-const product = (id: number, name: string, price: number, image = `/p${id}.png`): ProductMap => ({
+const product = (
+  id: number,
+  name: string,
+  price: number,
+  image = `/p${id}.png`,
+  stock = 10,
+): ProductMap => ({
   id,
   name,
   image,
   price,
-  quantity: 1,
+  quantity: stock,
   describes: '-',
   user_id: 9,
   isSelected: true,
@@ -63,14 +69,25 @@ describe('the cart rules', () => {
     ]);
     expect(cart.lines.every((line) => /^[0-9a-f-]{36}$/.test(line.id))).toBe(true);
     expect(new Set(cart.lines.map((line) => line.id)).size).toBe(3);
+    bar.mockClear();
+    cart.addToCart([product(4, 'Thé', 300, '/p4.png', 0)]);
+    expect(cart.lines).toHaveLength(3);
+    expect(bar.mock.calls).toEqual([
+      [{ title: 'Stock insuffisant', message: '« Thé » est épuisé.' }],
+    ]);
   });
 
-  test('quantities: "+" has no bound, "-" at 3 leaves 2, "-" at 1 removes the line with its bar', () => {
+  test('quantities: "+" stops at the stock with its bar, "-" at 3 leaves 2, "-" at 1 removes the line with its bar', () => {
     const cart = new CartController(fakeDeps());
-    cart.addToCart([product(1, 'Huile', 2500), product(2, 'Riz', 1000)]);
+    cart.addToCart([product(1, 'Huile', 2500, '/p1.png', 5), product(2, 'Riz', 1000)]);
     const [huile, riz] = cart.lines;
-    for (let i = 0; i < 4; i++) cart.increasQty(huile); // stock is 1
+    for (let i = 0; i < 6; i++) cart.increasQty(huile);
     expect(huile.quantity).toBe(5);
+    expect(bar.mock.calls).toEqual([
+      [{ title: 'Stock insuffisant', message: 'Il ne reste que 5 article(s) de « Huile ».' }],
+      [{ title: 'Stock insuffisant', message: 'Il ne reste que 5 article(s) de « Huile ».' }],
+    ]);
+    expect(amountText(cart.total)).toBe(`13\u202f500\u00a0F`);
     cart.decreasqty(huile);
     cart.decreasqty(huile);
     cart.decreasqty(huile);

@@ -6,6 +6,7 @@ import { Appbar, Badge } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
+import { ContactConfig } from '../../contactConfig/ContactConfig';
 import { pushMessaging } from '../../platform/firebase/messaging';
 import { log } from '../../platform/log';
 import { showFailureBar, showSuccessBar } from '../../platform/messageBar';
@@ -77,8 +78,14 @@ export const HomeScreen = observer(function HomeScreen() {
         log.warn(`push set-up failed (${error instanceof Error ? error.name : 'error'})`);
       });
     }
-    // A push received on show: draw again so that the badge reads the counters anew.
-    const stop = pushMessaging.onMessage(() => redraw());
+    // Every opening counts the received orders that wait for an answer.
+    void new ContactConfig().loadPendingReceived();
+    // A push received on show: draw again so that the badges read the counters anew (a push
+    // may be a new order or a move on one).
+    const stop = pushMessaging.onMessage(() => {
+      void new ContactConfig().loadPendingReceived();
+      redraw();
+    });
     // The push that launched the app opens its screen once the home screen is up.
     openPendingNotification();
     return () => {
@@ -145,7 +152,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <BottomBar
         tab={tab}
         onSelect={(index) => controller.goToTab(index)}
-        badge={<UnreadBadge />}
+        badges={{ [MESSAGES_TAB]: <UnreadBadge />, [ORDERS_TAB]: <PendingOrdersBadge /> }}
       />
     </View>
   );
@@ -196,17 +203,30 @@ const UnreadBadge = () => {
   );
 };
 
+/** The number of received orders waiting for an answer; nothing at 0 or without the count. */
+const PendingOrdersBadge = () => {
+  const count = useStoredValue('pendingReceived') ?? 0;
+  if (count === 0) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID="cmds-badge">
+      {count}
+    </Badge>
+  );
+};
+
 function BottomBar({
   tab,
   onSelect,
-  badge,
+  badges,
 }: {
   tab: number;
   onSelect: (index: number) => void;
-  badge: React.ReactNode;
+  /** A tab's badge by its index. */
+  badges: Record<number, React.ReactNode>;
 }) {
   const colors = useAppColors();
   const unread = useStoredValue('convNoti')?.length ?? 0;
+  const pending = useStoredValue('pendingReceived') ?? 0;
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
@@ -216,11 +236,17 @@ function BottomBar({
         <TabButton
           key={item.key}
           label={item.label}
-          spokenLabel={index === MESSAGES_TAB ? unreadLabel(item.label, unread) : item.label}
+          spokenLabel={
+            index === MESSAGES_TAB
+              ? unreadLabel(item.label, unread)
+              : index === ORDERS_TAB
+                ? pendingLabel(item.label, pending)
+                : item.label
+          }
           icon={item.icon}
           selected={index === tab}
           onPress={() => onSelect(index)}
-          badge={index === MESSAGES_TAB ? badge : null}
+          badge={badges[index] ?? null}
         />
       ))}
     </View>
@@ -230,6 +256,10 @@ function BottomBar({
 /** The messages tab's label: its name, and the number of conversations with unread messages. */
 const unreadLabel = (label: string, unread: number) =>
   unread > 0 ? `${label}, ${unread} non lus` : label;
+
+/** The orders tab's label: its name, and the number of received orders waiting for an answer. */
+const pendingLabel = (label: string, pending: number) =>
+  pending > 0 ? `${label}, ${pending} en attente` : label;
 
 /** A bottom bar button: shrinks a little when touched, then selects its tab. */
 function TabButton({

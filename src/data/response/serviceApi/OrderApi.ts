@@ -1,14 +1,32 @@
+import type { HttpResponse } from '../../../platform/http';
 import type { JsonMap } from '../../../platform/json';
 import { CacheOrder } from '../../../managerCache/CacheOrder';
 import { OrderModel } from '../../../app/models/OrderModel';
 import { UserModel } from '../../../app/models/UserModel';
-import { parseList } from '../../../app/models/decode';
+import { decodeList, parseList } from '../../../app/models/decode';
+import type { OrderMove } from '../../../app/models/orderStates';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
 import { OrderCreationError } from './orderErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
 
 export { OrderCreationError };
+
+/** A move on an order that the backend did not make; `answer` is what it answered. */
+export class OrderMoveError extends Error {
+  constructor(
+    message: string,
+    readonly answer: HttpResponse,
+  ) {
+    super(message);
+    this.name = 'OrderMoveError';
+  }
+
+  /** The backend has no such route (or does not know the order): the moves are not offered. */
+  get unsupported(): boolean {
+    return this.answer.statusCode === 404;
+  }
+}
 
 /** Orders. */
 export class OrderApi extends ServiceApi {
@@ -29,6 +47,38 @@ export class OrderApi extends ServiceApi {
     } catch (error) {
       throw new Error(`Failed to create order: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Makes a move on the order `numOrder` (a decline with its optional reason); yields the
+   * order's lines as they stand after it. Raises `OrderMoveError` for any answer but 200.
+   */
+  async moveOrder(numOrder: string, move: OrderMove, reason?: string): Promise<OrderModel[]> {
+    const response = await this.send({
+      method: 'POST',
+      url: backendUrl(`/api/v1/orders/${encodeURIComponent(numOrder)}/${move}`),
+      headers: HeaderSets.capitalised(this.bearer()),
+      body: reason ? { kind: 'json', value: { reason } } : undefined,
+    });
+    if (response.statusCode !== 200) {
+      const status = response.statusCode === null ? 'no answer' : `status ${response.statusCode}`;
+      throw new OrderMoveError(`Failed to ${move} the order (${status})`, response);
+    }
+    return decodeList(response.body, OrderModel.fromJson);
+  }
+
+  /**
+   * How many orders received by the user `ownId` wait for his answer; 0 when the backend does
+   * not follow orders. Raises when the list cannot be had.
+   */
+  async pendingReceivedCount(ownId: number): Promise<number> {
+    const lines = await this.plainList(ApiEndPoints.authEndPoints.orders, OrderModel.fromJson);
+    const pending = new Set<string>();
+    for (const line of lines) {
+      if (line.state === 'pending' && line.buyerId !== null && line.buyerId !== ownId)
+        pending.add(String(line.numOrder));
+    }
+    return pending.size;
   }
 
   /** The sellers the user has ordered from; an empty list on any failure. */

@@ -16,8 +16,17 @@ export class OrderCreationError extends Error {
    * product whose picture is missing, names the picture.)
    */
   get isNumberTaken(): boolean {
-    return this.answer.statusCode === 409 && !/image/i.test(messageOf(this.answer));
+    if (this.answer.statusCode !== 409) return false;
+    // A backend that names its refusals says which one it is (out of stock, order moved on).
+    const code = codeOf(this.answer);
+    if (code !== null) return code === 'order_number_taken';
+    return !/image/i.test(messageOf(this.answer));
   }
+}
+
+function codeOf(answer: HttpResponse): string | null {
+  const body = answer.body;
+  return isJsonMap(body) && typeof body.code === 'string' ? body.code : null;
 }
 
 function messageOf(answer: HttpResponse): string {

@@ -3,10 +3,13 @@
  * (progress, error view with a retry, data), and the order picture address.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
+import type { OrderState } from '../../../models/OrderModel';
+import { STATE_LABELS } from '../../../models/orderStates';
 import { toProblem, type Problem } from '../../../problem/Problem';
+import type { AppPalette } from '../../../../platform/palette';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
@@ -68,6 +71,27 @@ export function OrderHeader({ args }: { args: DetailCartArgs }) {
   );
 }
 
+const STATE_TINTS: Record<OrderState, keyof AppPalette> = {
+  pending: 'orange',
+  accepted: 'blue',
+  delivered: 'green',
+  declined: 'red',
+  cancelled: 'grey',
+};
+
+/** An order's state as a small labelled chip; nothing for an order without a state. */
+export function OrderStateChip({ state, testID }: { state: OrderState | null; testID: string }) {
+  const colors = useAppColors();
+  if (state === null) return null;
+  const tint = colors[STATE_TINTS[state]];
+  return (
+    <View style={[styles.chip, { borderColor: tint }]} testID={testID}>
+      <View style={[styles.dot, { backgroundColor: tint }]} />
+      <Text style={{ color: colors.text }}>{STATE_LABELS[state]}</Text>
+    </View>
+  );
+}
+
 type Load<T> =
   { status: 'loading' } | { status: 'failed'; problem: Problem } | { status: 'loaded'; data: T };
 
@@ -116,4 +140,14 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   sentence: { paddingHorizontal: 16, paddingVertical: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -124,6 +124,7 @@ export const UserProduct = observer(function UserProduct() {
             product={item}
             selectionMode={selectionMode}
             currency=" F CFA"
+            showStock
             onPress={() => open(item)}
             testID={`product-${item.id}`}
           />
