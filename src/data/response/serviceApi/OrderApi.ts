@@ -121,31 +121,34 @@ export class OrderApi extends ServiceApi {
     return decodeBodyList(response, UserModel.fromJson);
   }
 
-  /** The orders the user placed with a correspondent, through the file cache. Errors reach the caller. */
+  /**
+   * The orders the user placed with a correspondent, through the file cache. Errors reach the
+   * caller.
+   */
   getAuthOrders(id: number): Promise<OrderModel[]> {
-    return this.cachedList(
-      CacheOrder.instance,
-      ApiEndPoints.authEndPoints.getOrderAuth + String(id),
-      OrderModel.fromJson,
-    );
+    return this._freshList(ApiEndPoints.authEndPoints.getOrderAuth + String(id));
   }
 
   /** The orders a correspondent placed with the user. As `getAuthOrders`. */
   getOrderAuthReceirve(id: number): Promise<OrderModel[]> {
-    return this.cachedList(
-      CacheOrder.instance,
-      ApiEndPoints.authEndPoints.getOrderAuthReceirve + String(id),
-      OrderModel.fromJson,
-    );
+    return this._freshList(ApiEndPoints.authEndPoints.getOrderAuthReceirve + String(id));
   }
 
   /** Every order line of the user. As `getAuthOrders`. */
   getOrders(): Promise<OrderModel[]> {
-    return this.cachedList(
-      CacheOrder.instance,
-      ApiEndPoints.authEndPoints.orders,
-      OrderModel.fromJson,
-    );
+    return this._freshList(ApiEndPoints.authEndPoints.orders);
+  }
+
+  /**
+   * An order list asked anew each time (an order's state moves at the other side too); when the
+   * backend cannot be reached, the stored copy answers while it is valid.
+   */
+  private async _freshList(url: string): Promise<OrderModel[]> {
+    const cache = CacheOrder.instance;
+    await cache
+      .downloadFile(url, { headers: HeaderSets.cachedGet(this.bearer()) })
+      .catch(() => undefined);
+    return this.cachedList(cache, url, OrderModel.fromJson);
   }
 
   static parseorderModel(text: string): UserModel[] {
