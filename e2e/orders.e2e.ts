@@ -260,7 +260,7 @@ describe('an order', () => {
     await page.getByTestId('detail-cart-owner-screen').waitFor({ state: 'detached' });
 
     // The seller: the badge counts the pending order; he accepts it.
-    await selling.page.reload();
+    await selling.page.getByTestId('tab-Cmds').click();
     await textIs(selling.page, 'cmds-badge', '1');
     const received = await orderRow(selling.page, 'Commandes reçues', buyer.phone);
     await received.click();

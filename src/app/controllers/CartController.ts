@@ -118,10 +118,7 @@ export class CartController implements Controller {
   increasQty(line: CartModel): void {
     if (line.quantity <= 0 || this.isOrdered(line)) return;
     if (this.atStock(line)) {
-      showFailureBar(
-        'Stock insuffisant',
-        stockLimitText(line.product.name, line.product.quantity),
-      );
+      showFailureBar('Stock insuffisant', stockLimitText(line.product.name, line.product.quantity));
       return;
     }
     line.toggleDone();

@@ -80,5 +80,7 @@ export function stockText(stock: number): string {
 
 /** Why the cart's "+" stops at the stock. */
 export function stockLimitText(name: string, stock: number): string {
-  return stock <= 0 ? `« ${name} » est épuisé.` : `Il ne reste que ${stock} article(s) de « ${name} ».`;
+  return stock <= 0
+    ? `« ${name} » est épuisé.`
+    : `Il ne reste que ${stock} article(s) de « ${name} ».`;
 }

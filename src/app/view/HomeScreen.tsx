@@ -73,13 +73,13 @@ export const HomeScreen = observer(function HomeScreen() {
       // After the bar of the sign-in, whichever shows first.
       showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, queued: true });
       void loadData();
+      // The received orders that wait for an answer (the orders tab counts them again).
+      void new ContactConfig().loadPendingReceived();
       // A session just opened: its device token goes to the backend now, not at the next start.
       new NotificationSetup().initNotification().catch((error: unknown) => {
         log.warn(`push set-up failed (${error instanceof Error ? error.name : 'error'})`);
       });
     }
-    // Every opening counts the received orders that wait for an answer.
-    void new ContactConfig().loadPendingReceived();
     // A push received on show: draw again so that the badges read the counters anew (a push
     // may be a new order or a move on one).
     const stop = pushMessaging.onMessage(() => {

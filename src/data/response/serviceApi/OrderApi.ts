@@ -122,32 +122,35 @@ export class OrderApi extends ServiceApi {
   }
 
   /**
-   * The orders the user placed with a correspondent, through the file cache. Errors reach the
-   * caller.
+   * The orders the user placed with a correspondent, through the file cache; `fresh` asks the
+   * backend again even while the stored answer is valid (an order's state moves at the other
+   * side too). Errors reach the caller.
    */
-  getAuthOrders(id: number): Promise<OrderModel[]> {
-    return this._freshList(ApiEndPoints.authEndPoints.getOrderAuth + String(id));
+  getAuthOrders(id: number, fresh = false): Promise<OrderModel[]> {
+    return this._orderList(ApiEndPoints.authEndPoints.getOrderAuth + String(id), fresh);
   }
 
   /** The orders a correspondent placed with the user. As `getAuthOrders`. */
-  getOrderAuthReceirve(id: number): Promise<OrderModel[]> {
-    return this._freshList(ApiEndPoints.authEndPoints.getOrderAuthReceirve + String(id));
+  getOrderAuthReceirve(id: number, fresh = false): Promise<OrderModel[]> {
+    return this._orderList(ApiEndPoints.authEndPoints.getOrderAuthReceirve + String(id), fresh);
   }
 
   /** Every order line of the user. As `getAuthOrders`. */
-  getOrders(): Promise<OrderModel[]> {
-    return this._freshList(ApiEndPoints.authEndPoints.orders);
+  getOrders(fresh = false): Promise<OrderModel[]> {
+    return this._orderList(ApiEndPoints.authEndPoints.orders, fresh);
   }
 
   /**
-   * An order list asked anew each time (an order's state moves at the other side too); when the
-   * backend cannot be reached, the stored copy answers while it is valid.
+   * An order list of the file cache; `fresh` downloads it first, and when the backend cannot be
+   * reached the stored copy answers while it is valid.
    */
-  private async _freshList(url: string): Promise<OrderModel[]> {
+  private async _orderList(url: string, fresh: boolean): Promise<OrderModel[]> {
     const cache = CacheOrder.instance;
-    await cache
-      .downloadFile(url, { headers: HeaderSets.cachedGet(this.bearer()) })
-      .catch(() => undefined);
+    if (fresh) {
+      await cache
+        .downloadFile(url, { headers: HeaderSets.cachedGet(this.bearer()) })
+        .catch(() => undefined);
+    }
     return this.cachedList(cache, url, OrderModel.fromJson);
   }
 

@@ -74,6 +74,61 @@ export class ProductApi extends ServiceApi {
     }
   }
 
+  /**
+   * Changes the seller's product `id` (a new picture when `picture` is given, else the picture
+   * is kept); `updated` only for 200, with the backend's message when it refused. Raises when
+   * the request cannot be built (the picture cannot be read) or gets no answer.
+   */
+  async updateProduct(
+    id: number,
+    product: ProductModel,
+    picture: { path: string; fileName: string } | null,
+  ): Promise<{ updated: boolean; message: string | null }> {
+    let bytes: Uint8Array | null = null;
+    if (picture !== null) {
+      try {
+        bytes = await readLocalFile(picture.path);
+      } catch (error) {
+        throw new Error(errorText(error));
+      }
+    }
+    const response = await this.send({
+      method: 'PUT',
+      url: backendUrl(`/api/v1/products/${id}`),
+      headers: HeaderSets.capitalised(this.bearer()),
+      body: {
+        kind: 'multipart',
+        form: {
+          fields: [
+            ['name', product.name],
+            ['price', String(product.price)],
+            ['quantity', String(product.quantity)],
+            ['describes', product.describes],
+          ],
+          files:
+            picture === null || bytes === null
+              ? []
+              : [
+                  {
+                    field: 'image',
+                    fileName: picture.fileName,
+                    contentType: 'multipart/form-data',
+                    uri: picture.path,
+                    bytes,
+                  },
+                ],
+        },
+      },
+    });
+    if (response.statusCode === null) throw new Error('no answer');
+    const body = response.body;
+    const message =
+      response.statusCode !== 200 && isJsonMap(body) && typeof body.message === 'string'
+        ? body.message
+        : null;
+    return { updated: response.statusCode === 200, message };
+  }
+
   /** True when the backend answers 200. */
   async deleteProduct(id: number | null): Promise<boolean> {
     try {

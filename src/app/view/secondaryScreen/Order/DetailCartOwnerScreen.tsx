@@ -36,7 +36,7 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
   const colors = useAppColors();
   const numOrder = args.numOrder ?? null;
   const load = useCallback(
-    async () => (await new OrderApi().getOrders()).filter((line) => line.numOrder === numOrder),
+    async () => (await new OrderApi().getOrders(true)).filter((line) => line.numOrder === numOrder),
     [numOrder],
   );
   return (

@@ -2,7 +2,7 @@ import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { OrderCardsScreen } from './OrderCards';
 
-const load = (id: number) => new OrderApi().getOrderAuthReceirve(id);
+const load = (id: number) => new OrderApi().getOrderAuthReceirve(id, true);
 
 /** The orders that a correspondent placed with the user. */
 export function DetailCartReceirveScreen({ args }: { args: DetailCartArgs }) {

@@ -2,7 +2,7 @@ import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { OrderCardsScreen } from './OrderCards';
 
-const load = (id: number) => new OrderApi().getAuthOrders(id);
+const load = (id: number) => new OrderApi().getAuthOrders(id, true);
 
 /** The orders that the user placed with a correspondent. */
 export function DetailCartScreen({ args }: { args: DetailCartArgs }) {

@@ -220,9 +220,7 @@ describeWithBackend('order screens on the dev backend', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId('order-move-accept'));
     });
-    expect(
-      await screen.findByText('Voulez-vous vraiment accepter cette commande ?'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Voulez-vous vraiment accepter cette commande ?')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByText('Oui'));
     });
