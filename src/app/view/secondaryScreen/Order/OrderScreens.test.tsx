@@ -27,15 +27,14 @@ import {
 import { CONNECTION_ERROR_TEXT } from '../../../../utils/messages';
 import { renderShell } from '../../../../testing/renderShell';
 import { startFaultServer, type FaultServer } from '../../../../testing/faultServer';
-import type { TestSession as Session } from '../../../../testing/session';
 
 const N = '\u202f';
 const S = '\u00a0';
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
 
 /** Makes `session` the signed-in user, his own record included (the details read his id). */
-async function signedInAs(session: Session): Promise<void> {
-  await useSession(session);
+async function signedInAs(session: TestSession): Promise<void> {
+  await getStore().write('token', session.token);
   await getStore().write('info_user', {
     id: session.userId,
     phone: session.phone,
