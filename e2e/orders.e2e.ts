@@ -6,7 +6,7 @@
  * seller under "Mes Commandes". Then the life of orders after their placement: the seller sees
  * the pending badge, accepts and delivers; the buyer follows the state in the chat and the lists,
  * cancels a second order before its acceptance (its stock comes back), and an order beyond the
- * stock is refused with the backend's message.
+ * stock is refused with the backend's message; the seller changes the product and the buyer sees it.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -216,7 +216,7 @@ describe('an order', () => {
     await selling.context.close();
   });
 
-  test('accepted, delivered, cancelled with its stock back, and refused beyond the stock', async () => {
+  test('accepted, delivered, cancelled with its stock back, refused beyond the stock, and a product changed', async () => {
     const seller = await sellerWithProducts('Boutique Awa', [['Savon noir', 500, 3]], PICTURE);
     const buyer = await registeredSession();
     await callAs(buyer, 'POST', '/dev/addressBook', { name: 'Awa Traoré', phone: seller.phone });
@@ -342,6 +342,33 @@ describe('an order', () => {
     await look(page, 'cart-refused');
     await cart.waitFor();
     assert.equal(await stock(), 0);
+
+    // The seller changes the product from its details; the buyer's next shop shows it.
+    const sellerPage = selling.page;
+    await sellerPage.getByTestId('detail-cart-owner-screen').getByLabel('Retour').click();
+    await sellerPage.getByTestId('detail-cart-receirve-screen').getByLabel('Retour').click();
+    await sellerPage.getByTestId('tab-Compte').click();
+    await sellerPage.getByTestId('row-product').click();
+    await sellerPage.getByTestId(`my-product-${savon.id}`).click({ timeout: 15_000 });
+    await sellerPage.getByTestId('edit-product').click();
+    await sellerPage.getByText('Modifier le produit').waitFor();
+    assert.equal(await sellerPage.getByTestId('field-name').inputValue(), 'Savon noir');
+    assert.equal(await sellerPage.getByTestId('field-quantity').inputValue(), '0');
+    await sellerPage.getByTestId('field-price').fill('600');
+    await sellerPage.getByTestId('field-quantity').fill('4');
+    await look(sellerPage, 'product-change');
+    await sellerPage.getByTestId('submit-product').click();
+    await sellerPage.getByText('Produit modifié avec succès').waitFor({ timeout: 15_000 });
+    assert.deepEqual(
+      (await productsOf(seller)).map((p) => [p.name, p.price, p.quantity]),
+      [['Savon noir', 600, 4]],
+    );
+    await page.getByTestId('cart-screen').getByLabel('Retour').first().click();
+    await page.getByTestId('user-product').last().getByTestId('back').click();
+    await page.getByTestId('user-product').waitFor({ state: 'detached' });
+    const changed = await openShop(page, sellerId);
+    await textIs(page, `product-${savon.id}-stock`, 'Plus que 4');
+    await changed.getByText('600 F CFA').waitFor();
 
     // The browser reports the refused placement's answer; nothing else went wrong.
     assert.deepEqual(
