@@ -193,6 +193,8 @@ describeWithBackend('placing an order on the dev backend', () => {
     let failing = true;
     const real = backendPlacement();
     const cart = cartOf({
+      // One post per line, as with a backend without the one-request placement.
+      createLines: undefined,
       createLine: async (order: OrderModel) => {
         posted.push(order.productName);
         if (failing && order.productName === 'Savon') {
@@ -229,8 +231,8 @@ describeWithBackend('placing an order on the dev backend', () => {
     expect(await orderMessages(numOrder)).toHaveLength(1);
   });
 
-  test('a product deleted meanwhile: the failure names it, the other lines stay created', async () => {
-    const cart = cartOf();
+  test('a product deleted meanwhile, one post per line: the failure names it, the other lines stay created', async () => {
+    const cart = cartOf({ createLines: undefined });
     cart.addToCart([{ ...products[0], id: 999_999, name: 'Disparu' }]);
     const outcome = await cart.placeOrder(seller.userId);
     expect(outcome).toMatchObject({
@@ -243,6 +245,67 @@ describeWithBackend('placing an order on the dev backend', () => {
     cart.decreasqty(cart.lines[3]); // the buyer takes it out and tries again
     const retried = await cart.placeOrder(seller.userId);
     expect(retried).toMatchObject({ kind: 'placed', lines: 3 });
+  });
+
+  test('one request for the whole order; a product deleted meanwhile makes none of it', async () => {
+    const real = backendPlacement();
+    const batches: number[] = [];
+    const deps: Partial<PlacementDeps> = {
+      createLine: () => Promise.reject(new Error('one post per line')),
+      createLines: (numOrder, orders) => {
+        batches.push(orders.length);
+        return real.createLines!(numOrder, orders);
+      },
+    };
+    const whole = cartOf(deps);
+    expect(await whole.placeOrder(seller.userId)).toMatchObject({ kind: 'placed', lines: 3 });
+    expect(batches).toEqual([3]);
+
+    batches.length = 0;
+    const cart = cartOf(deps);
+    cart.addToCart([{ ...products[0], id: 999_999, name: 'Disparu' }]);
+    const outcome = await cart.placeOrder(seller.userId);
+    expect(outcome).toMatchObject({
+      kind: 'linesFailed',
+      created: 0,
+      total: 4,
+      problem: { kind: 'refused', status: 404, message: 'Produit introuvable.' },
+    });
+    const numOrder = cart.placement.pending?.numOrder ?? '';
+    expect(await linesOf(numOrder)).toEqual([]);
+    cart.decreasqty(cart.lines[3]);
+    expect(await cart.placeOrder(seller.userId)).toEqual({ kind: 'placed', numOrder, lines: 3 });
+    expect(batches).toEqual([4, 3]);
+    expect((await linesOf(numOrder)).map((l) => l.product_name)).toEqual(['Huile', 'Riz', 'Savon']);
+  });
+
+  test('beyond the stock: refused with its message under the same number, nothing made', async () => {
+    const cart = cartOf();
+    cart.lines[2].quantity = 1000;
+    const outcome = await cart.placeOrder(seller.userId);
+    expect(outcome).toMatchObject({
+      kind: 'linesFailed',
+      created: 0,
+      problem: { kind: 'refused', status: 409 },
+    });
+    expect(outcome.kind === 'linesFailed' && outcome.problem).toMatchObject({
+      message: expect.stringMatching(/^Il ne reste que \d+ article\(s\) de « Savon »\.$/),
+    });
+    expect(await linesOf(cart.placement.pending?.numOrder ?? '')).toEqual([]);
+  });
+
+  test('a backend without the one-request placement: one post per line', async () => {
+    const real = backendPlacement();
+    const posted: string[] = [];
+    const cart = cartOf({
+      createLines: () => Promise.resolve(null),
+      createLine: (order) => {
+        posted.push(order.productName);
+        return real.createLine(order);
+      },
+    });
+    expect(await cart.placeOrder(seller.userId)).toMatchObject({ kind: 'placed', lines: 3 });
+    expect(posted.sort()).toEqual(['Huile', 'Riz', 'Savon']);
   });
 
   test('a number used by another buyer is drawn again', async () => {

@@ -16,6 +16,7 @@ import { OrderPlacement, type PlacementDeps, type PlacementOutcome } from './Ord
 /** Each call on a fresh wrapper, as every endpoint call is made. */
 export const backendPlacement = (): PlacementDeps => ({
   createLine: (order) => new OrderApi().createOrderModel(order),
+  createLines: (numOrder, orders) => new OrderApi().createOrderBatch(numOrder, orders),
   sendMessage: (message) => new MessageApi().sendMessage(message),
   now: () => new Date(),
   random: Math.random,

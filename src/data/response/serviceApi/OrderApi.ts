@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../../../platform/http';
-import type { JsonMap } from '../../../platform/json';
+import { isJsonMap, type JsonMap } from '../../../platform/json';
 import { CacheOrder } from '../../../managerCache/CacheOrder';
 import { OrderModel } from '../../../app/models/OrderModel';
 import { UserModel } from '../../../app/models/UserModel';
@@ -11,6 +11,12 @@ import { OrderCreationError } from './orderErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
 
 export { OrderCreationError };
+
+/** A refusal of one line of a batch: it names the line ("line", its index from 0). */
+function namesLine(response: HttpResponse): boolean {
+  const body = response.body;
+  return isJsonMap(body) && typeof body.line === 'number';
+}
 
 /** A move on an order that the backend did not make; `answer` is what it answered. */
 export class OrderMoveError extends Error {
@@ -47,6 +53,33 @@ export class OrderApi extends ServiceApi {
     } catch (error) {
       throw new Error(`Failed to create order: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * Creates every line of the order `numOrder` in one request (all or none); the created lines
+   * in the order given, null when the backend has no such route (a 404 that names no line). Raises
+   * `OrderCreationError` for any other answer but 200, with the failing line's refusal.
+   */
+  async createOrderBatch(numOrder: string, orders: OrderModel[]): Promise<JsonMap[] | null> {
+    const lines = orders.map((order) => {
+      const { numOrder: _number, ...line } = order.toJson();
+      return line;
+    });
+    const response = await this.send({
+      method: 'POST',
+      url: backendUrl('/api/v1/orders/batch'),
+      headers: HeaderSets.capitalised(this.bearer()),
+      body: { kind: 'json', value: { numOrder, lines } },
+    });
+    if (response.statusCode === 404 && !namesLine(response)) return null;
+    if (response.statusCode !== 200) {
+      const status = response.statusCode === null ? 'no answer' : `status ${response.statusCode}`;
+      throw new OrderCreationError(`Failed to create order (${status})`, response);
+    }
+    const created = bodyMap(response).orders;
+    if (!Array.isArray(created) || !created.every(isJsonMap))
+      throw new Error('Failed to create order: the created lines are not a list');
+    return created;
   }
 
   /**
