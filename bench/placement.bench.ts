@@ -1,8 +1,10 @@
 /**
  * Placing an order against the dev backend with 50 ms added to every answer: the wall time of
- * a 20-line order as a ratio to a 1-line order (the lines are posted at once), and a 20-line
- * order whose first attempt lost half of its lines, retried: the lines the retry posts, and
- * the retry's time as a ratio to a whole 20-line placement.
+ * a 20-line order as a ratio to a 1-line order, with the lines in one request (goal <= 1.3x)
+ * and, for a backend without that route, one post per line at once; a 20-line order whose
+ * one request lost its answer, retried under the same number (nothing made twice); and a
+ * 20-line order posted line by line whose first attempt lost half of its lines, retried: the
+ * lines the retry posts, and the retry's time as a ratio to a whole 20-line placement.
  *
  * The placement is the app's own (`OrderPlacement`); the two backend calls are made with
  * fetch, as the endpoint wrappers make them (the wrappers need the React Native runtime).
@@ -115,6 +117,28 @@ async function main(): Promise<void> {
       );
     return body;
   };
+  let batches = 0;
+  const createLines = async (numOrder: string, orders: OrderModel[]): Promise<JsonMap[]> => {
+    batches++;
+    const answer = await fetch(`${api}/api/v1/orders/batch`, {
+      method: 'POST',
+      headers: { ...headers(buyer), 'content-type': 'application/json' },
+      body: JSON.stringify({
+        numOrder,
+        lines: orders.map((order) => {
+          const { numOrder: _number, ...line } = order.toJson();
+          return line;
+        }),
+      }),
+    });
+    const body = (await answer.json()) as JsonMap;
+    if (answer.status !== 200)
+      throw new OrderCreationError(
+        `Failed to create order (status ${answer.status})`,
+        asResponse(answer.status, body),
+      );
+    return body.orders as JsonMap[];
+  };
   const sendMessage = async (message: MessageModel): Promise<unknown> => {
     const answer = await fetch(`${api}/api/v1/messages`, {
       method: 'POST',
@@ -134,6 +158,7 @@ async function main(): Promise<void> {
   };
   const deps = (overrides: Partial<PlacementDeps> = {}): PlacementDeps => ({
     createLine,
+    createLines,
     sendMessage,
     now: () => new Date(),
     random: Math.random,
@@ -143,8 +168,12 @@ async function main(): Promise<void> {
   const cartOf = (count: number): PlacementLine[] =>
     products.slice(0, count).map((product) => ({ id: crypto.randomUUID(), product, quantity: 2 }));
 
-  const placeOnce = async (count: number): Promise<number> => {
-    const placement = new OrderPlacement(deps());
+  const perLine: Partial<PlacementDeps> = { createLines: undefined };
+  const placeOnce = async (
+    count: number,
+    overrides: Partial<PlacementDeps> = {},
+  ): Promise<number> => {
+    const placement = new OrderPlacement(deps(overrides));
     const started = performance.now();
     const outcome = await placement.place(cartOf(count), seller.id, buyer.id);
     const time = performance.now() - started;
@@ -157,9 +186,45 @@ async function main(): Promise<void> {
   await placeOnce(1); // warm-up
   const one: number[] = [];
   const twenty: number[] = [];
+  const onePerLine: number[] = [];
+  const twentyPerLine: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     one.push(await placeOnce(1));
     twenty.push(await placeOnce(LINES));
+    onePerLine.push(await placeOnce(1, perLine));
+    twentyPerLine.push(await placeOnce(LINES, perLine));
+  }
+
+  // The one request's answer is lost after the backend made the order: the retry posts it
+  // again under the same number and gets the lines as they stand.
+  let batchTwice = 0;
+  let batchRequests = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    let lose = true;
+    const placement = new OrderPlacement(
+      deps({
+        createLines: async (numOrder, orders) => {
+          const created = await createLines(numOrder, orders);
+          if (lose) {
+            lose = false;
+            throw new TypeError('answer lost');
+          }
+          return created;
+        },
+      }),
+    );
+    const cart = cartOf(LINES);
+    batches = 0;
+    const first = await placement.place(cart, seller.id, buyer.id);
+    if (first.kind !== 'linesFailed') throw new Error('the first attempt should fail');
+    const numOrder = placement.pending?.numOrder ?? '';
+    const second = await placement.place(cart, seller.id, buyer.id);
+    if (second.kind !== 'placed') throw new Error('the retry should complete the order');
+    batchRequests += batches;
+    const lines = (await (
+      await fetch(`${api}/api/v1/orders`, { headers: headers(buyer) })
+    ).json()) as { numOrder: string }[];
+    batchTwice += lines.filter((line) => line.numOrder === numOrder).length - LINES;
   }
 
   // Half of the lines fail on the first attempt: five answers lost after the backend made the
@@ -173,6 +238,7 @@ async function main(): Promise<void> {
     let firstAttempt = true;
     const placement = new OrderPlacement(
       deps({
+        ...perLine,
         createLine: async (order) => {
           const fails = firstAttempt && failing.has(order.productId);
           if (fails && order.productId % 2 === 0) {
@@ -209,7 +275,13 @@ async function main(): Promise<void> {
   const fmt = (n: number) => n.toFixed(2);
   console.log(`placement with ${LATENCY_MS} ms per answer, median of ${ROUNDS}`);
   console.log(
-    `  ${LINES}-line order / 1-line order: ${fmt(median(twenty) / median(one))}x (goal <= 2x)`,
+    `  one request: ${LINES}-line order / 1-line order: ${fmt(median(twenty) / median(one))}x (goal <= 1.3x)`,
+  );
+  console.log(
+    `  one post per line: ${LINES}-line order / 1-line order: ${fmt(median(twentyPerLine) / median(onePerLine))}x`,
+  );
+  console.log(
+    `  one request, answer lost, retried: ${fmt(batchRequests / ROUNDS)} requests per order, ${batchTwice} lines made twice`,
   );
   console.log(
     `  half-failed ${LINES}-line order, retry: ${fmt(retryPosts / ROUNDS)} lines posted of ${LINES} (${LINES / 2} missing), ` +
