@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleNavigation } from '../../../../../jest/navigation';
-import { CartController } from '../../../controllers/CartController';
+import { CartController, sellerKey } from '../../../controllers/CartController';
 import type { PlacementDeps } from '../../../controllers/OrderPlacement';
 import type { ProductMap } from '../../../models/ProductModel';
 import { RegisterController } from '../../../controllers/RegisterController';
@@ -36,7 +36,12 @@ async function openCart(deps: PlacementDeps, products: ProductMap[]): Promise<Ca
   registry.reset();
   registry.put(RegisterController, () => new RegisterController(store));
   // Registered first, as the shop does: the cart screen finds it.
-  const cart = registry.put(CartController, () => new CartController(deps), 'shop');
+  const cart = registry.put(
+    CartController,
+    () => new CartController(deps),
+    'shop',
+    sellerKey(seller.userId),
+  );
   cart.addToCart(products);
   renderShell();
   await screen.findByTestId('home-screen');
