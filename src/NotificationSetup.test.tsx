@@ -30,6 +30,7 @@ function fakeMessaging(initial: RemotePush | null = null) {
     requestPermission: async () => void calls.push('permission'),
     setForegroundPresentation: async () => void calls.push('presentation'),
     getToken: async () => (calls.push('token'), 'device-1'),
+    deleteToken: async () => void calls.push('deleteToken'),
     getInitialMessage: async () => initial,
     onMessageOpenedApp: (listener) => (opened.add(listener), () => opened.delete(listener)),
     onMessage: (listener) => (foreground.add(listener), () => foreground.delete(listener)),

@@ -83,9 +83,15 @@ let pendingTap: { push: RemotePush; setup: NotificationSetup } | null = null;
 /** Conversations shown by a chat screen now → how many chat screens show each. */
 const onScreen = new Map<number, number>();
 
-onSessionClose(() => {
+onSessionClose(async () => {
   sessionOpen = false;
   pendingTap = null;
+  // The signed-out person's pushes must not reach this device; the next sign-in registers anew.
+  try {
+    await pushMessaging.deleteToken();
+  } catch (error) {
+    log.warn(`push registration not deleted (${errorName(error)})`);
+  }
 });
 
 const errorName = (error: unknown): string => (error instanceof Error ? error.name : 'error');

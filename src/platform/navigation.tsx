@@ -320,14 +320,15 @@ export function useRouteArguments<N extends ArgRouteName>(name: N): RouteArgs[N]
 }
 
 /**
- * Registers a controller for this screen unless one is registered already (put-once); the
- * controller is released with the route that registered it first.
+ * Registers a controller for this screen unless one is registered already under `key`
+ * (put-once); the controller is released with the route that registered it first.
  */
 export function usePutController<T extends Controller>(
   type: ControllerType<T>,
   create: () => T,
+  key = '',
 ): T {
   const route = useRoute();
-  const [controller] = useState(() => registry.put(type, create, route.key));
+  const [controller] = useState(() => registry.put(type, create, route.key, key));
   return controller;
 }

@@ -108,6 +108,23 @@ describeWithBackend('the chat room against the dev backend', () => {
     expect(new Set(ids(settled)).size).toBe(3);
   }, 30_000);
 
+  it('two chats stacked, the top one closed: the one below keeps its connection and live messages', async () => {
+    const [me, c] = [await signUpNewUser(), await signUpNewUser()];
+    await useSession(me);
+    const below = openRoom(me, a, await postAs(a, me, 'En bas'));
+    await until(below, (s) => s.status === 'ready' && s.connection === 'connected');
+    const top = openRoom(me, c, await postAs(c, me, 'En haut'));
+    await until(top, (s) => s.status === 'ready' && s.connection === 'connected');
+    await top.close();
+
+    expect(below.snapshot.connection).toBe('connected');
+    await postAs(a, me, 'Toujours en direct');
+    expect(texts(await until(below, (s) => texts(s).includes('Toujours en direct')))).toEqual([
+      'En bas',
+      'Toujours en direct',
+    ]);
+  }, 30_000);
+
   it('keeps the shown list as it is when histories fetched again, side by side, bring nothing new', async () => {
     const me = await signUpNewUser();
     await useSession(me);

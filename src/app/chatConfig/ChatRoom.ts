@@ -118,6 +118,8 @@ export class ChatRoom {
   private readonly deleted = new Set<string>();
   private connection: ConnectionState = 'connecting';
   private client: RealtimeClient | null = null;
+  /** Gives back the connection this room holds. */
+  private releaseConnection: (() => void) | null = null;
   private conversationChannel: ChannelSubscription | null = null;
   private userChannel: ChannelSubscription | null = null;
   private readonly stops: (() => void)[] = [];
@@ -172,7 +174,7 @@ export class ChatRoom {
         }),
       );
       this.conversationChannel = client.listenConversation(this.conversationId, this.handlers);
-      client.connect();
+      this.releaseConnection = client.hold();
       this.userChannel = client.listenUser(this.options.ownId, this.handlers);
     } catch (error) {
       log.warn(`chat: real-time client not started (${(error as Error).name})`);
@@ -180,13 +182,17 @@ export class ChatRoom {
     this.track(this.loadHistory(false));
   }
 
-  /** Closes the connection, leaves the channels and tells the backend that the user left. */
+  /**
+   * Gives the connection back and leaves this room's channels (other screens keep theirs and
+   * the connection they hold), and tells the backend that the user left.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
-    this.client?.disconnect();
+    this.releaseConnection?.();
+    this.releaseConnection = null;
     try {
       this.conversationChannel?.leave();
       this.userChannel?.leave();
@@ -415,6 +421,7 @@ export class ChatRoom {
     this.conversationId = id;
     log.debug(`chat: conversation ${id} picked up`);
     if (this.client) {
+      this.conversationChannel?.leave();
       this.conversationChannel = this.client.listenConversation(id, this.handlers);
     }
     void this.refresh();

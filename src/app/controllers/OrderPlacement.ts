@@ -37,10 +37,12 @@ export interface PlacementDeps {
   now(): Date;
   random(): number;
   uuid(): string;
+  /** Told of every change of the pending order (null once it completed or was left). */
+  onPendingChange?(pending: PendingOrder | null): void;
 }
 
 /** A line created on the backend. */
-interface CreatedLine {
+export interface CreatedLine {
   readonly imageUrl: string;
   readonly numOrder: string;
 }
@@ -81,9 +83,15 @@ export class OrderPlacement {
     return this.pending?.created.has(lineId) ?? false;
   }
 
-  /** Forgets the pending order (the cart is gone). */
+  /** Forgets the pending order (completed, or left by the buyer). */
   reset(): void {
     this.pending = null;
+    this._deps.onPendingChange?.(null);
+  }
+
+  /** Takes up an order left incomplete earlier (kept in the store). */
+  restore(pending: PendingOrder): void {
+    this.pending = pending;
   }
 
   /**
@@ -202,15 +210,18 @@ export class OrderPlacement {
       messageClientId: this._deps.uuid(),
       messageSent: false,
     };
+    this._deps.onPendingChange?.(this.pending);
   }
 
   private _created(pending: PendingOrder, lineId: string, line: CreatedLine): void {
     pending.created.set(lineId, line);
     pending.arrival.push(lineId);
+    if (this.pending === pending) this._deps.onPendingChange?.(pending);
   }
 
   private _messageSent(pending: PendingOrder): void {
     pending.messageSent = true;
+    if (this.pending === pending) this._deps.onPendingChange?.(pending);
   }
 
   private _setPlacing(placing: boolean): void {

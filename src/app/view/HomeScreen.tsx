@@ -6,6 +6,7 @@ import { Appbar, Badge } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
+import { offerIncompleteOrder } from '../controllers/CartController';
 import { pushMessaging } from '../../platform/firebase/messaging';
 import { log } from '../../platform/log';
 import { showFailureBar, showSuccessBar } from '../../platform/messageBar';
@@ -81,6 +82,15 @@ export const HomeScreen = observer(function HomeScreen() {
     const stop = pushMessaging.onMessage(() => redraw());
     // The push that launched the app opens its screen once the home screen is up.
     openPendingNotification();
+    // An order whose placement was cut (a restart, a shop left): finished or left from its cart.
+    offerIncompleteOrder((entry) =>
+      void Nav.toNamed('/cartScreen', {
+        userId: entry.sellerId,
+        userName: entry.sellerName,
+        userUrl: entry.sellerUrl,
+        phone: entry.sellerPhone,
+      }),
+    );
     return () => {
       shown.current = false;
       stop();

@@ -15,8 +15,9 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
+import { signOut } from '../../app/session/Session';
 import { getStore } from '../store';
-import { createRelayMessaging, webSocketFactory } from './messaging';
+import { createRelayMessaging, pushMessaging, webSocketFactory } from './messaging';
 import type { PushMessaging, RemotePush } from './types';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
@@ -89,5 +90,45 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
       { conversation_id: String(conversationId), receiver_id: String(a.userId) },
     ]);
     expect(typeof messagePushes[0].notification?.title).toBe('string');
+  });
+
+  it('after the registration is deleted nothing reaches the device; the next one is fresh and delivers', async () => {
+    const { relay, messaging } = relayMessaging();
+    const received: RemotePush[] = [];
+    const messagePushes = () => received.filter((push) => push.data?.type !== 'product');
+    await makeCurrent(b);
+    const first = await messaging.getToken();
+    expect(await new UserApi().setToken(first)).toBe(true);
+    messaging.onMessage((push) => received.push(push));
+    const arrived = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (messagePushes().length < count) return;
+          clearInterval(check);
+          resolve();
+        }, 20);
+      });
+    await sendTextAs(a, b, 'Avant');
+    await arrived(1);
+
+    await relay.deleteToken();
+    await sendTextAs(a, b, 'Pendant'); // the closed relay hears nothing of it
+    const fresh = await messaging.getToken();
+    expect(fresh).not.toBe(first);
+    await makeCurrent(b);
+    expect(await new UserApi().setToken(fresh)).toBe(true);
+    await sendTextAs(a, b, 'Après');
+    await arrived(2);
+    // Give a late delivery of the push sent meanwhile the time to show up.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(messagePushes()).toHaveLength(2);
+  });
+
+  it('sign-out deletes the push registration', async () => {
+    const deleted = jest.spyOn(pushMessaging, 'deleteToken');
+    await makeCurrent(a);
+    await signOut();
+    expect(deleted).toHaveBeenCalledTimes(1);
+    deleted.mockRestore();
   });
 });

@@ -45,7 +45,7 @@ export interface RelayOptions {
   url: () => string;
   socket: RelaySocketFactory | null;
   /** Where the device token is kept between visits; null: for this page's life only. */
-  tokenStorage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  tokenStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   /** Shows a push as a notification the user can click; null where there is none. */
   notify: ((push: RemotePush, onClick: () => void) => void) | null;
   /** Asks for the permission to show notifications. */
@@ -97,6 +97,8 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
   let socket: { close(): void } | null = null;
   let retryDelayMs = 1000;
   let memoryToken: string | null = null;
+  /** True from `deleteToken` to the next `getToken`: the relay stays closed. */
+  let deleted = false;
 
   function deviceToken(): string {
     const stored = options.tokenStorage?.getItem(TOKEN_KEY) ?? memoryToken;
@@ -121,7 +123,7 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
 
   function connect(): void {
     const base = options.url();
-    if (base === '' || socket !== null || options.socket === null) return;
+    if (base === '' || socket !== null || options.socket === null || deleted) return;
     let ws: { close(): void } | null = null;
     ws = options.socket(`${base}?device=${encodeURIComponent(deviceToken())}`, {
       open: () => {
@@ -135,7 +137,7 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
       },
       close: () => {
         if (socket === ws) socket = null;
-        if (foreground.size === 0 || socket !== null) return;
+        if (foreground.size === 0 || socket !== null || deleted) return;
         setTimeout(connect, retryDelayMs);
         retryDelayMs = Math.min(retryDelayMs * 2, 30000);
       },
@@ -153,7 +155,21 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
       // The page draws no notification of its own while it is shown.
     },
     async getToken() {
-      return deviceToken();
+      const token = deviceToken();
+      if (deleted) {
+        deleted = false;
+        // The listeners that waited get their pushes on the fresh registration.
+        if (foreground.size > 0) connect();
+      }
+      return token;
+    },
+    async deleteToken() {
+      deleted = true;
+      const open = socket;
+      socket = null;
+      open?.close();
+      memoryToken = null;
+      options.tokenStorage?.removeItem(TOKEN_KEY);
     },
     async getInitialMessage() {
       return null;

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
 import { errorText } from '../../../data/response/serviceApi/ServiceApi';
+import { normalizePhone } from '../../../contactConfig/phoneNumbers';
 import { addressBook } from '../../../platform/addressBook';
 import { log } from '../../../platform/log';
 import { showFailureBar, showIconBar } from '../../../platform/messageBar';
@@ -47,12 +48,19 @@ export function FormContac() {
     setBusy(true);
     const { firstname, lastname } = form.getValues();
     try {
-      await addressBook.addContact({
-        name: `${firstname} ${lastname}`,
-        givenName: firstname,
-        familyName: lastname,
-        phone: phoneNumber.current,
-      });
+      // Saved again after a failed refresh: the address book has the number already.
+      const wanted = normalizePhone(phoneNumber.current);
+      const known = (await addressBook.getAll()).some((contact) =>
+        contact.phones.some((entry) => normalizePhone(entry.value) === wanted),
+      );
+      if (!known) {
+        await addressBook.addContact({
+          name: `${firstname} ${lastname}`,
+          givenName: firstname,
+          familyName: lastname,
+          phone: phoneNumber.current,
+        });
+      }
       const contacts = new ContactConfig();
       // Without a stored list (no contact matched yet) the new one starts it.
       if (getStore().read('users') === null) await contacts.loadAndStoreContacts();

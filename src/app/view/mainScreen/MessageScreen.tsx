@@ -10,6 +10,7 @@ import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
+import { RealtimeClient } from '../../../websoketConfig/RealtimeClient';
 import { useStoredValue } from '../../../platform/store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
@@ -42,6 +43,8 @@ export function MessageScreen() {
 
   useEffect(() => {
     void reloadInitialData();
+    // Messages posted while the real-time connection was down raised nothing: fetch again.
+    return RealtimeClient.onConnectionBack(() => void reloadInitialData());
   }, []);
 
   const shown = conversations.filter((entry) => !removed.has(entry.conversation_id));
@@ -58,7 +61,15 @@ export function MessageScreen() {
       }
       return;
     }
-    if (!('id' in entry)) return;
+    if (!('id' in entry)) {
+      // Known by its ids only (no address book entry yet): opened with its correspondent's id.
+      void Nav.toNamed('/chatScreen', {
+        id: entry.receiver_id,
+        receiver_id: entry.receiver_id,
+        conversation_id: entry.conversation_id,
+      });
+      return;
+    }
     Nav.toNamed('/chatScreen', {
       id: entry.id,
       receiver_id: entry.receiver_id,

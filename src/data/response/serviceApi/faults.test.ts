@@ -25,7 +25,7 @@ import {
 import { ConversationApi } from './ConversationApi';
 import { ImageProfilApi } from './ImageProfilApi';
 import { MessageApi } from './MessageApi';
-import { OrderApi } from './OrderApi';
+import { OrderApi, OrderCreationError } from './OrderApi';
 import { ProductApi } from './ProductApi';
 import { UserApi } from './UserApi';
 
@@ -736,6 +736,46 @@ describe('uploads and creations', () => {
     await expect(new OrderApi().createOrderModel(order)).rejects.toThrow(/not a JSON object/);
     await withRefusedConnection();
     await expect(new OrderApi().createOrderModel(order)).rejects.toThrow('Failed to create order');
+  });
+
+  it.each([
+    [
+      'a taken number by its code',
+      { code: 'order_number_taken', message: 'Déjà pris.' },
+      true,
+      false,
+    ],
+    ['a missing picture by its code', { code: 'picture_missing', message: 'x' }, false, true],
+    // Any other code is no taken number, whatever the wording says.
+    [
+      'another code',
+      { code: 'out_of_stock', message: 'Ce numéro de commande est épuisé.' },
+      false,
+      false,
+    ],
+    [
+      'a taken number by its wording',
+      { message: 'Ce numéro de commande est déjà utilisé.' },
+      true,
+      false,
+    ],
+    [
+      'a missing picture by its wording',
+      { message: "L'image de ce produit est introuvable." },
+      false,
+      true,
+    ],
+    ['a 409 that says neither', { message: 'Stock insuffisant.' }, false, false],
+  ])('reads a 409 of order creation: %s', async (_case, body, taken, pictureMissing) => {
+    server.route('POST', '/api/v1/orders', { status: 409, body: { status: false, ...body } });
+    const error = await new OrderApi()
+      .createOrderModel(OrderModel.fromJson(orderLine))
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(OrderCreationError);
+    expect([
+      (error as OrderCreationError).isNumberTaken,
+      (error as OrderCreationError).isPictureMissing,
+    ]).toEqual([taken, pictureMissing]);
   });
 });
 

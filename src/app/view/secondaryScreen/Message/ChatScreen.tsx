@@ -37,7 +37,8 @@ export function ChatScreen() {
     return new ChatRoom({
       correspondentId: args.id,
       correspondentName: args.name ?? undefined,
-      conversationId: entry?.conversation_id ?? 0,
+      // An opener that knows the conversation (an ids-only row, a push) passes its id.
+      conversationId: entry?.conversation_id ?? args.conversation_id ?? 0,
       ownId: store.read('info_user')?.id ?? 0,
       store,
     });

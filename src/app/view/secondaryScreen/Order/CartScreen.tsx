@@ -1,9 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Banner, Button } from 'react-native-paper';
 
-import { CartController } from '../../../controllers/CartController';
+import {
+  CartController,
+  INCOMPLETE_ORDER_TEXT,
+  sellerKey,
+} from '../../../controllers/CartController';
 import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
 import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
@@ -34,7 +38,17 @@ export function placementFailureText(outcome: PlacementOutcome): string | null {
 /** The cart: its lines with their quantities, the total, and the order button. */
 export const CartScreen = observer(function CartScreen() {
   const args = useRouteArguments('/cartScreen');
-  const cart = usePutController(CartController, () => new CartController());
+  const cart = usePutController(
+    CartController,
+    () =>
+      new CartController(undefined, {
+        id: args.userId,
+        name: args.userName,
+        url: args.userUrl,
+        phone: args.phone,
+      }),
+    sellerKey(args.userId),
+  );
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const shown = useRef(true);
@@ -80,6 +94,16 @@ export const CartScreen = observer(function CartScreen() {
         <BackAction />
         <Appbar.Content title="Bienvenue à votre Panier d'Achat" />
       </Appbar.Header>
+      <Banner
+        visible={cart.incomplete && !cart.placing}
+        actions={[
+          { label: 'Terminer', onPress: () => void place(), testID: 'cart-finish' },
+          { label: 'Abandonner', onPress: () => cart.leaveIncomplete(), testID: 'cart-leave' },
+        ]}
+        testID="cart-incomplete"
+      >
+        {`${INCOMPLETE_ORDER_TEXT} Terminez-la pour l'envoyer au vendeur, ou abandonnez-la.`}
+      </Banner>
       <View style={styles.intro}>
         {DefautText.defautTitle2(
           'Vous pouvez modifier les quantités des produits dont vous souhaitez commander',

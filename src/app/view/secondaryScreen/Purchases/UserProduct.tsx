@@ -11,7 +11,14 @@ import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
-import { CartController } from '../../../controllers/CartController';
+import { reaction } from 'mobx';
+
+import { showMessageBar } from '../../../../platform/messageBar';
+import {
+  CartController,
+  INCOMPLETE_ORDER_TEXT,
+  sellerKey,
+} from '../../../controllers/CartController';
 import { ProductController } from '../../../controllers/ProductController';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
 import { toProblem } from '../../../problem/Problem';
@@ -25,13 +32,60 @@ import { BackAction } from '../../../../utils/BackAction';
 export const UserProduct = observer(function UserProduct() {
   const args = useRouteArguments('/userProduct');
   const colors = useAppColors();
-  const products = usePutController(ProductController, () => new ProductController());
-  const cart = usePutController(CartController, () => new CartController());
+  const sellerId = args.id ?? 0;
+  // This shop's own products and cart: a shop opened over it (from a push) has its own.
+  const products = usePutController(
+    ProductController,
+    () => new ProductController(),
+    sellerKey(sellerId),
+  );
+  const cart = usePutController(
+    CartController,
+    () =>
+      new CartController(undefined, {
+        id: sellerId,
+        name: args.name,
+        url: args.url,
+        phone: args.phone,
+      }),
+    sellerKey(sellerId),
+  );
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
   const [load, setLoad] = useState<ProductsLoad>({ state: 'loading' });
-  const sellerId = args.id ?? 0;
   const url = args.url ? args.url : defaultAvatarAddress();
+
+  const openCart = useCallback(
+    () =>
+      void Nav.toNamed('/cartScreen', {
+        productsCart: selection.list,
+        userId: sellerId,
+        userUrl: args.url,
+        phone: args.phone,
+        userName: args.name,
+      }),
+    [args.name, args.phone, args.url, selection, sellerId],
+  );
+
+  // A placed order takes the selection that made it along with the cart's lines.
+  useEffect(
+    () =>
+      reaction(
+        () => cart.placedOrders,
+        () => selection.clear(),
+      ),
+    [cart, selection],
+  );
+
+  useEffect(() => {
+    if (!cart.incomplete) return;
+    showMessageBar({
+      title: 'Commande incomplète',
+      message: INCOMPLETE_ORDER_TEXT,
+      durationMs: 8000,
+      action: { label: 'Voir', onPress: openCart },
+    });
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const request = useCallback(() => {
     setLoad({ state: 'loading' });
@@ -76,13 +130,7 @@ export const UserProduct = observer(function UserProduct() {
     selection.clearMarks(products.products);
     cart.addToCart(selection.list);
     if (selection.list.length === 0) return;
-    void Nav.toNamed('/cartScreen', {
-      productsCart: selection.list,
-      userId: args.id,
-      userUrl: args.url,
-      phone: args.phone,
-      userName: args.name,
-    });
+    openCart();
   };
 
   return (

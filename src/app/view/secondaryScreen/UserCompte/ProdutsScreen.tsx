@@ -51,6 +51,7 @@ export function ProdutsScreen() {
   usePutController(ProductController, () => new ProductController());
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [selectionMode, setSelectionMode] = useState(false);
+  /** The ids of the marked products. */
   const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
   const [selection, setSelection] = useState<ProductMap[]>([]);
   const requestId = useRef(0);
@@ -76,7 +77,7 @@ export function ProdutsScreen() {
     request();
   };
 
-  const tap = (product: ProductModel, position: number) => {
+  const tap = (product: ProductModel) => {
     if (!selectionMode) {
       void Nav.toNamed('/detailProduct', {
         id: product.id,
@@ -88,12 +89,14 @@ export function ProdutsScreen() {
       });
       return;
     }
+    if (product.id === null) return;
+    // Kept by product id: a refreshed list may put another product at this place.
     const next = new Set(marked);
-    if (marked.has(position)) {
-      next.delete(position);
+    if (marked.has(product.id)) {
+      next.delete(product.id);
       setSelection(selection.filter((map) => map.id !== product.id));
     } else {
-      next.add(position);
+      next.add(product.id);
       setSelection([...selection, product.toProductMap()]);
     }
     setMarked(next);
@@ -137,13 +140,13 @@ export function ProdutsScreen() {
         onRetry={retry}
         extraData={[selectionMode, marked]}
         bottomSpace={16}
-        renderCard={(item, index) => (
+        renderCard={(item) => (
           <ProductCard
             product={item}
             selectionMode={selectionMode}
-            marked={marked.has(index)}
+            marked={item.id !== null && marked.has(item.id)}
             currency=" FCFA"
-            onPress={() => tap(item, index)}
+            onPress={() => tap(item)}
             onLongPress={() => setSelectionMode(!selectionMode)}
             testID={`my-product-${item.id}`}
           />
