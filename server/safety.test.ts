@@ -23,6 +23,9 @@ after(async () => {
   await h.stop();
 });
 
+/** Whatever a case waits for: a fault shows as a failure, not as a hang. */
+const LIMIT = { timeout: 30_000 };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function send(from: Session, to: Session, text: string): Promise<number> {
@@ -60,7 +63,7 @@ async function until(what: string, check: () => boolean, ms = 3000): Promise<voi
   }
 }
 
-test('a forged emulator token does not sign in as the number it names', async () => {
+test('a forged emulator token does not sign in as the number it names', LIMIT, async () => {
   const b = await h.signUp();
   const c = await h.signUp();
   const { idToken } = await signInWithPhoneOnEmulator(c.phone, { host: h.emulator.host });
@@ -85,50 +88,57 @@ test('a forged emulator token does not sign in as the number it names', async ()
 });
 
 describe('logout', () => {
-  test("ends the token's sockets, devices and queued pushes, and no other session's", async () => {
-    const a = await h.signUp();
-    const b = await h.signUp();
-    const other = await h.signIn(b.phone);
-    const conversation = await send(a, b, 'premier');
-    const channel = `private-conversation.${conversation}`;
+  test(
+    "ends the token's sockets, devices and queued pushes, and no other session's",
+    LIMIT,
+    async () => {
+      const a = await h.signUp();
+      const b = await h.signUp();
+      const other = await h.signIn(b.phone);
+      const conversation = await send(a, b, 'premier');
+      const channel = `private-conversation.${conversation}`;
 
-    const { client, socketId } = await RawClient.open(h.backend.realtimePort, h.backend.pusherKey);
-    const auth = await h.request('POST', '/api/broadcasting/auth', {
-      token: b.token,
-      json: { socket_id: socketId, channel_name: channel },
-    });
-    assert.equal(auth.status, 200);
-    assert.equal(
-      (await client.subscribe(channel, auth.json.auth)).event,
-      'pusher_internal:subscription_succeeded',
-    );
+      const { client, socketId } = await RawClient.open(
+        h.backend.realtimePort,
+        h.backend.pusherKey,
+      );
+      const auth = await h.request('POST', '/api/broadcasting/auth', {
+        token: b.token,
+        json: { socket_id: socketId, channel_name: channel },
+      });
+      assert.equal(auth.status, 200);
+      assert.equal(
+        (await client.subscribe(channel, auth.json.auth)).event,
+        'pusher_internal:subscription_succeeded',
+      );
 
-    const [mine, queued, kept] = ['dev-a-' + b.id, 'dev-q-' + b.id, 'dev-k-' + b.id];
-    await bindDevice(b, mine);
-    await bindDevice(b, queued);
-    await bindDevice(other, kept);
-    const live = await openDevice(h.baseUrl, mine);
-    await send(a, b, 'avant'); // queued for the device that is not connected
-    await until('the push', () => live.got.length === 1);
+      const [mine, queued, kept] = ['dev-a-' + b.id, 'dev-q-' + b.id, 'dev-k-' + b.id];
+      await bindDevice(b, mine);
+      await bindDevice(b, queued);
+      await bindDevice(other, kept);
+      const live = await openDevice(h.baseUrl, mine);
+      await send(a, b, 'avant'); // queued for the device that is not connected
+      await until('the push', () => live.got.length === 1);
 
-    const closed = once(client.ws, 'close');
-    const relayClosed = once(live.ws, 'close');
-    assert.equal((await h.request('GET', '/api/v1/logout', { token: b.token })).status, 200);
-    await closed;
-    await relayClosed;
+      const closed = once(client.ws, 'close');
+      const relayClosed = once(live.ws, 'close');
+      assert.equal((await h.request('GET', '/api/v1/logout', { token: b.token })).status, 200);
+      await closed;
+      await relayClosed;
 
-    const keptDevice = await openDevice(h.baseUrl, kept);
-    await until('the pushes of the other session', () => keptDevice.got.length === 1);
-    const late = await openDevice(h.baseUrl, queued);
-    const again = await openDevice(h.baseUrl, mine);
-    await send(a, b, 'après');
-    await until('the next push of the other session', () => keptDevice.got.length === 2);
-    await sleep(200);
-    assert.deepEqual([late.got.length, again.got.length], [0, 0]);
-    for (const ws of [keptDevice.ws, late.ws, again.ws]) ws.close();
-  });
+      const keptDevice = await openDevice(h.baseUrl, kept);
+      await until('the pushes of the other session', () => keptDevice.got.length === 1);
+      const late = await openDevice(h.baseUrl, queued);
+      const again = await openDevice(h.baseUrl, mine);
+      await send(a, b, 'après');
+      await until('the next push of the other session', () => keptDevice.got.length === 2);
+      await sleep(200);
+      assert.deepEqual([late.got.length, again.got.length], [0, 0]);
+      for (const ws of [keptDevice.ws, late.ws, again.ws]) ws.close();
+    },
+  );
 
-  test('a user keeps at most ten devices, the newest', async () => {
+  test('a user keeps at most ten devices, the newest', LIMIT, async () => {
     const a = await h.signUp();
     const b = await h.signUp();
     const devices = Array.from({ length: 12 }, (_, i) => `cap-${b.id}-${i}`);
@@ -148,7 +158,7 @@ describe('logout', () => {
 /** Descriptors open in this process. */
 const openDescriptors = () => fs.readdirSync('/proc/self/fd').length;
 
-test('stray upgrades on the API port get 400 and leave nothing open', async () => {
+test('stray upgrades on the API port get 400 and leave nothing open', LIMIT, async () => {
   const { port } = new URL(h.baseUrl);
   const before = openDescriptors();
   const answers = await Promise.all(
@@ -215,7 +225,7 @@ describe('settings', () => {
     );
   });
 
-  test('the backend process exits at once with the setting named', async () => {
+  test('the backend process exits at once with the setting named', LIMIT, async () => {
     const child = spawnBackend({ HOST: '0.0.0.0', FIREBASE_AUTH_EMULATOR_HOST: h.emulator.host });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
@@ -224,23 +234,27 @@ describe('settings', () => {
     assert.match(errors, /FIREBASE_AUTH_EMULATOR_HOST/);
   });
 
-  test('without the dev routes no /dev surface answers, the push relay included', async () => {
-    const bare = await Harness.start({ devRoutes: false }, h.emulator);
-    try {
-      const me = await bare.signUp();
-      const book = await bare.request('GET', '/dev/addressBook', { token: me.token });
-      assert.equal(book.status, 404);
-      const ws = new WebSocket(`${bare.baseUrl.replace('http', 'ws')}/dev/push?device=d1`);
-      ws.on('error', () => undefined);
-      const [, response] = (await once(ws, 'unexpected-response')) as [
-        unknown,
-        { statusCode: number },
-      ];
-      assert.equal(response.statusCode, 400);
-    } finally {
-      await bare.stop(true);
-    }
-  });
+  test(
+    'without the dev routes no /dev surface answers, the push relay included',
+    LIMIT,
+    async () => {
+      const bare = await Harness.start({ devRoutes: false }, h.emulator);
+      try {
+        const me = await bare.signUp();
+        const book = await bare.request('GET', '/dev/addressBook', { token: me.token });
+        assert.equal(book.status, 404);
+        const ws = new WebSocket(`${bare.baseUrl.replace('http', 'ws')}/dev/push?device=d1`);
+        ws.on('error', () => undefined);
+        const [, response] = (await once(ws, 'unexpected-response')) as [
+          unknown,
+          { statusCode: number },
+        ];
+        assert.equal(response.statusCode, 400);
+      } finally {
+        await bare.stop(true);
+      }
+    },
+  );
 });
 
 function spawnBackend(env: Record<string, string>) {
@@ -265,49 +279,53 @@ function spawnBackend(env: Record<string, string>) {
 
 describe('shutdown', () => {
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-    test(`${signal} with a push device and a real-time socket connected ends within 5 s, data kept`, async () => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-stop-'));
-      try {
-        const child = spawnBackend({
-          DATA_DIR: dataDir,
-          FIREBASE_AUTH_EMULATOR_HOST: h.emulator.host,
-        });
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        await until('the backend', () => /real-time port \d+/.test(out), 30_000);
-        const baseUrl = /on (http:\/\/\S+)/.exec(out)![1];
-        const realtimePort = Number(/real-time port (\d+)/.exec(out)![1]);
-        const phone = randomPhone();
-        const { idToken } = await signInWithPhoneOnEmulator(phone, { host: h.emulator.host });
-        const signedUp = await fetch(`${baseUrl}/api/register`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone, idToken }),
-        });
-        assert.equal(signedUp.status, 200);
-        const device = await openDevice(baseUrl, 'stopping');
-        const { client } = await RawClient.open(realtimePort, '4f1b2e9c7d3a8b6e5f0c');
+    test(
+      `${signal} with a push device and a real-time socket connected ends within 5 s, data kept`,
+      LIMIT,
+      async () => {
+        const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovira-stop-'));
+        try {
+          const child = spawnBackend({
+            DATA_DIR: dataDir,
+            FIREBASE_AUTH_EMULATOR_HOST: h.emulator.host,
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          await until('the backend', () => /real-time port \d+/.test(out), 30_000);
+          const baseUrl = /on (http:\/\/\S+)/.exec(out)![1];
+          const realtimePort = Number(/real-time port (\d+)/.exec(out)![1]);
+          const phone = randomPhone();
+          const { idToken } = await signInWithPhoneOnEmulator(phone, { host: h.emulator.host });
+          const signedUp = await fetch(`${baseUrl}/api/register`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phone, idToken }),
+          });
+          assert.equal(signedUp.status, 200);
+          const device = await openDevice(baseUrl, 'stopping');
+          const { client } = await RawClient.open(realtimePort, '4f1b2e9c7d3a8b6e5f0c');
 
-        const started = Date.now();
-        child.kill(signal);
-        const exit = once(child, 'exit') as Promise<[number | null]>;
-        const bound = sleep(6000).then(() => 'hung' as const);
-        const result = await Promise.race([exit, bound]);
-        if (result === 'hung') child.kill('SIGKILL');
-        assert.notEqual(result, 'hung', 'still running 6 s after the signal');
-        assert.equal((result as [number | null])[0], 0);
-        assert.ok(Date.now() - started < 5500);
-        device.ws.terminate();
-        client.ws.terminate();
+          const started = Date.now();
+          child.kill(signal);
+          const exit = once(child, 'exit') as Promise<[number | null]>;
+          const bound = sleep(6000).then(() => 'hung' as const);
+          const result = await Promise.race([exit, bound]);
+          if (result === 'hung') child.kill('SIGKILL');
+          assert.notEqual(result, 'hung', 'still running 6 s after the signal');
+          assert.equal((result as [number | null])[0], 0);
+          assert.ok(Date.now() - started < 5500);
+          device.ws.terminate();
+          client.ws.terminate();
 
-        const db = openDatabase(dataDir);
-        const row = db.prepare('SELECT phone FROM users WHERE phone = ?').get(phone);
-        db.close();
-        assert.deepEqual(row, { phone });
-      } finally {
-        fs.rmSync(dataDir, { recursive: true, force: true });
-      }
-    });
+          const db = openDatabase(dataDir);
+          const row = db.prepare('SELECT phone FROM users WHERE phone = ?').get(phone);
+          db.close();
+          assert.deepEqual(row, { phone });
+        } finally {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+        }
+      },
+    );
   }
 });
 
@@ -332,7 +350,7 @@ describe('limits', () => {
     );
   }
 
-  test('lookups and sign-in answer 429 with Retry-After beyond their bound', async () => {
+  test('lookups and sign-in answer 429 with Retry-After beyond their bound', LIMIT, async () => {
     for (const [route, bound, json] of [
       ['/api/verifyNumber', 3, { phone: randomPhone() }],
       ['/api/verifyNumberAuth', 3, { phone: randomPhone() }],
@@ -347,7 +365,7 @@ describe('limits', () => {
     }
   });
 
-  test('matching is bounded per user', async () => {
+  test('matching is bounded per user', LIMIT, async () => {
     const matching = await Harness.start(
       { rateLimits: { signIn: 100, verifyNumber: 100, match: 2 } },
       h.emulator,
