@@ -13,7 +13,7 @@ import { HttpError, type Ctx } from './http';
 import { addLatency } from './latency';
 import { PictureStore } from './pictures';
 import { PushOutbox } from './push/outbox';
-import { DevPushRelay, RELAY_PATH, type PushSender } from './push/relay';
+import { DevPushRelay, relayUrlOf, type PushSender } from './push/relay';
 import { startRealtimeServer, type RealtimeServer } from './realtime/pusherServer';
 import { broadcastingRoutes } from './routes/broadcasting';
 import { devRoutes } from './routes/dev';
@@ -277,7 +277,7 @@ export async function startBackend(
     }
     // Every other upgrade is refused; the relay answers its own path.
     app.server.on('upgrade', (req, socket) => {
-      if (relay && (req.url ?? '').split('?')[0] === RELAY_PATH) return;
+      if (relay && relayUrlOf(req)) return;
       refuseUpgrade(socket, 400, 'Bad Request');
     });
     await app.listen({ port: config.port, host: listenHost });

@@ -18,6 +18,16 @@ export interface PushSender {
 /** The only upgrade path of the API's HTTP server. */
 export const RELAY_PATH = '/dev/push';
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+/** The URL of an upgrade request to the relay, or null when it asks for another path. */
+export function relayUrlOf(req: IncomingMessage): URL | null {
+  try {
+    const url = new URL(req.url ?? '/', 'http://relay.invalid');
+    return url.pathname === RELAY_PATH ? url : null;
+  } catch {
+    return null;
+  }
+}
 const HEARTBEAT_MS = 30_000;
 
 interface Receiver {
@@ -43,13 +53,8 @@ export class DevPushRelay implements PushSender {
 
   attach(server: Server): void {
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://relay.invalid');
-      } catch {
-        return;
-      }
-      if (url.pathname !== RELAY_PATH) return;
+      const url = relayUrlOf(req);
+      if (!url) return;
       const device = url.searchParams.get('device');
       if (this._closing || !device || device.length > MAX_DEVICE_TOKEN_LENGTH) {
         if (this._closing) refuseUpgrade(socket, 503, 'Service Unavailable');
