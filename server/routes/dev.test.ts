@@ -65,7 +65,7 @@ describe('seeding the address book of a phone', () => {
     }
     const book = await h.request('GET', '/dev/addressBook', { token: other.token });
     assert.deepEqual(book.json, []);
-    // The caller's own book, when he has none yet.
+    // The caller's own book is written only while he has none (reading it made one).
     assert.equal((await seed({ owner: other.phone, contacts: fine }, other.token)).status, 409);
     const fresh = await h.signUp();
     assert.equal((await seed({ owner: fresh.phone, contacts: fine }, fresh.token)).status, 200);
