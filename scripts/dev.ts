@@ -10,7 +10,8 @@ import { DEMO_USERS } from '../server/seed/demo';
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const config = loadConfig();
-const emulatorHost = config.firebaseAuthEmulatorHost;
+// The dev run always uses the Auth emulator: the one named, else the one of firebase.json.
+const emulatorHost = config.firebaseAuthEmulatorHost || '127.0.0.1:9099';
 const backendUrl = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
 const WEB_PORT = 8081;
 const children: ChildProcess[] = [];

@@ -183,6 +183,10 @@ async function spawnBackend(
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       FIREBASE_PROJECT_ID: PROJECT_ID,
       PUSHER_APP_KEY: PUSHER_KEY,
+      // Every test and journey signs in from this machine's address.
+      LIMIT_SIGN_IN: '100000',
+      LIMIT_VERIFY_NUMBER: '100000',
+      LIMIT_MATCH: '100000',
       ...extraEnv,
     },
     'backend',

@@ -8,11 +8,30 @@ import {
 import { ApiEndPoints } from '../utils/ApiEndPoints';
 import { MATCH_BATCH_SIZE } from './correspondents';
 
+/** Answers of a backend that does not offer the match: the users list is read instead. */
+const NOT_OFFERED = new Set([404, 405, 501]);
+
+/** Waits for a refused batch (429): at most this many, each bounded. */
+export const MATCH_LIMIT_WAITS = 3;
+export const MAX_MATCH_WAIT_MS = 30_000;
+const DEFAULT_MATCH_WAIT_MS = 2_000;
+
+/** Milliseconds that a 429 asks to wait (its Retry-After in seconds), bounded. */
+export function retryAfterMs(headers: Record<string, string>): number {
+  const raw = headers['retry-after'];
+  const seconds = raw !== undefined && /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : null;
+  const wanted = seconds === null ? DEFAULT_MATCH_WAIT_MS : seconds * 1000;
+  return Math.min(Math.max(wanted, 100), MAX_MATCH_WAIT_MS);
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /** The backend users whose phone is one of a list of numbers. */
 export class UserMatchApi extends ServiceApi {
   /**
    * The users among `phones` (asked in batches), ordered by id as the users list is; null when
-   * the backend does not offer the match (404). Any other failure is raised.
+   * the backend does not offer the match (404, 405, 501), or keeps refusing it for too many
+   * requests (429) after waiting as it asks. Any other failure is raised.
    */
   async matchUsers(phones: readonly string[]): Promise<UserModel[] | null> {
     const found: UserModel[] = [];
@@ -25,15 +44,21 @@ export class UserMatchApi extends ServiceApi {
   }
 
   private async _match(phones: string[]): Promise<UserModel[] | null> {
-    const response = await this.send({
-      method: 'POST',
-      url: ApiEndPoints.authEndPoints.usersMatch,
-      headers: HeaderSets.plain(this.bearer()),
-      body: { kind: 'json', value: { phones } },
-      parseJson: false,
-    });
+    const ask = () =>
+      this.send({
+        method: 'POST',
+        url: ApiEndPoints.authEndPoints.usersMatch,
+        headers: HeaderSets.plain(this.bearer()),
+        body: { kind: 'json', value: { phones } },
+        parseJson: false,
+      });
+    let response = await ask();
+    for (let waits = 0; response.statusCode === 429 && waits < MATCH_LIMIT_WAITS; waits++) {
+      await pause(retryAfterMs(response.headers));
+      response = await ask();
+    }
     if (response.statusCode === null) throw new TransportError(response.statusText);
-    if (response.statusCode === 404) return null;
+    if (response.statusCode === 429 || NOT_OFFERED.has(response.statusCode)) return null;
     if (response.statusCode !== 200) throw new Error(`users match: status ${response.statusCode}`);
     return decodeBodyList(response, UserModel.fromJson);
   }

@@ -41,6 +41,8 @@ describe('toProblem and problemText', () => {
     ['a 401 with a token', answer(401, { status: false, message: 'Non authentifié.' }), {}, 'unauthorised', UNAUTHORISED_TEXT],
     ['a 404 with the backend’s message', answer(404, { message: 'Ressource introuvable.' }), {}, 'refused', 'Ressource introuvable.'],
     ['a 500 without a message', answer(500, 'Internal Server Error'), {}, 'refused', REFUSED_TEXT],
+    ['too many sign-ins (429), with the backend’s message', answer(429, { status: false, message: 'Trop de requêtes. Veuillez réessayer dans 42 s.' }), { authenticated: false }, 'refused', 'Trop de requêtes. Veuillez réessayer dans 42 s.'],
+    ['a 429 without a message', answer(429, ''), {}, 'refused', REFUSED_TEXT],
     ['a 200', answer(200, { status: true }), {}, null, null],
     // Errors thrown.
     ['a DecodeError', new DecodeError('phone', 'a text', 3), {}, 'badData', BAD_DATA_TEXT],
