@@ -1,28 +1,85 @@
 import { routeEntry, type RouteEntry } from '../../platform/navigation';
-import { ConditionScreen } from '../../app/view/AuthScreen/ConditionScreen';
-import { ImageProfilScreen } from '../../app/view/AuthScreen/ImageProfilScreen';
-import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
-import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
-import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
-import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
-import { AboutScreen } from '../../app/view/secondaryScreen/UserCompte/AboutScreen';
-import { DetailProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen';
-import { ProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/ProfilUserScreen';
-import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
-import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/DetailCartOwnerScreen';
-import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
-import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
-import { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { HomeScreen } from '../../app/view/HomeScreen';
-import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
-import { DetailsProduct } from '../../app/view/secondaryScreen/Purchases/DetailsProduct';
-import { DetailsProductImage } from '../../app/view/secondaryScreen/Purchases/DetailsProductImage';
-import { UserProduct } from '../../app/view/secondaryScreen/Purchases/UserProduct';
-import { SearchPage } from '../../app/view/secondaryScreen/SearchPage';
-import { AddProductScreen } from '../../app/view/secondaryScreen/UserCompte/AddProductScreen';
-import { ProdutsScreen } from '../../app/view/secondaryScreen/UserCompte/ProdutsScreen';
+import { lazyScreen } from './lazyScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
+
+// Every screen but the first ones (home, welcome) loads its code when first opened.
+const ConditionScreen = lazyScreen('ConditionScreen', () =>
+  import('../../app/view/AuthScreen/ConditionScreen').then((m) => m.ConditionScreen),
+);
+const ImageProfilScreen = lazyScreen('ImageProfilScreen', () =>
+  import('../../app/view/AuthScreen/ImageProfilScreen').then((m) => m.ImageProfilScreen),
+);
+const LoginOtpScreen = lazyScreen('LoginOtpScreen', () =>
+  import('../../app/view/AuthScreen/LoginOtpScreen').then((m) => m.LoginOtpScreen),
+);
+const LoginScreen = lazyScreen('LoginScreen', () =>
+  import('../../app/view/AuthScreen/LoginScreen').then((m) => m.LoginScreen),
+);
+const OtpScreen = lazyScreen('OtpScreen', () =>
+  import('../../app/view/AuthScreen/OtpScreen').then((m) => m.OtpScreen),
+);
+const RegisterScreen = lazyScreen('RegisterScreen', () =>
+  import('../../app/view/AuthScreen/RegisterScreen').then((m) => m.RegisterScreen),
+);
+const AboutScreen = lazyScreen('AboutScreen', () =>
+  import('../../app/view/secondaryScreen/UserCompte/AboutScreen').then((m) => m.AboutScreen),
+);
+const DetailProfilUserScreen = lazyScreen('DetailProfilUserScreen', () =>
+  import('../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen').then(
+    (m) => m.DetailProfilUserScreen,
+  ),
+);
+const ProfilUserScreen = lazyScreen('ProfilUserScreen', () =>
+  import('../../app/view/secondaryScreen/UserCompte/ProfilUserScreen').then(
+    (m) => m.ProfilUserScreen,
+  ),
+);
+const CartScreen = lazyScreen('CartScreen', () =>
+  import('../../app/view/secondaryScreen/Order/CartScreen').then((m) => m.CartScreen),
+);
+const DetailCartOwnerScreen = lazyScreen('DetailCartOwnerScreen', () =>
+  import('../../app/view/secondaryScreen/Order/DetailCartOwnerScreen').then(
+    (m) => m.DetailCartOwnerScreen,
+  ),
+);
+const DetailCartReceirveScreen = lazyScreen('DetailCartReceirveScreen', () =>
+  import('../../app/view/secondaryScreen/Order/DetailCartReceirveScreen').then(
+    (m) => m.DetailCartReceirveScreen,
+  ),
+);
+const DetailCartScreen = lazyScreen('DetailCartScreen', () =>
+  import('../../app/view/secondaryScreen/Order/DetailCartScreen').then((m) => m.DetailCartScreen),
+);
+const ChatScreen = lazyScreen('ChatScreen', () =>
+  import('../../app/view/secondaryScreen/Message/ChatScreen').then((m) => m.ChatScreen),
+);
+const AddContactScreen = lazyScreen('AddContactScreen', () =>
+  import('../../app/view/addContact/AddContactScreen').then((m) => m.AddContactScreen),
+);
+const DetailsProduct = lazyScreen('DetailsProduct', () =>
+  import('../../app/view/secondaryScreen/Purchases/DetailsProduct').then((m) => m.DetailsProduct),
+);
+const DetailsProductImage = lazyScreen('DetailsProductImage', () =>
+  import('../../app/view/secondaryScreen/Purchases/DetailsProductImage').then(
+    (m) => m.DetailsProductImage,
+  ),
+);
+const UserProduct = lazyScreen('UserProduct', () =>
+  import('../../app/view/secondaryScreen/Purchases/UserProduct').then((m) => m.UserProduct),
+);
+const SearchPage = lazyScreen('SearchPage', () =>
+  import('../../app/view/secondaryScreen/SearchPage').then((m) => m.SearchPage),
+);
+const AddProductScreen = lazyScreen('AddProductScreen', () =>
+  import('../../app/view/secondaryScreen/UserCompte/AddProductScreen').then(
+    (m) => m.AddProductScreen,
+  ),
+);
+const ProdutsScreen = lazyScreen('ProdutsScreen', () =>
+  import('../../app/view/secondaryScreen/UserCompte/ProdutsScreen').then((m) => m.ProdutsScreen),
+);
 
 export class AppRoutes {
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
