@@ -30,7 +30,7 @@ import { lazyScreen } from '../../resources/routes/lazyScreen';
 
 // Loads its code when first opened.
 const SearchPage = lazyScreen('SearchPage', () =>
-  import('./secondaryScreen/SearchPage').then((m) => m.SearchPage),
+  import('../../resources/routes/laterScreens').then((m) => m.SearchPage),
 );
 
 type IconName = keyof typeof MaterialIcons.glyphMap;

@@ -4,81 +4,68 @@ import { HomeScreen } from '../../app/view/HomeScreen';
 import { lazyScreen } from './lazyScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 
-// Every screen but the first ones (home, welcome) loads its code when first opened.
+// Every screen but the first ones (home, welcome) loads its code when first opened, with the
+// other screens of its group (gestureScreens.ts, laterScreens.ts).
 const ConditionScreen = lazyScreen('ConditionScreen', () =>
-  import('../../app/view/AuthScreen/ConditionScreen').then((m) => m.ConditionScreen),
+  import('./laterScreens').then((m) => m.ConditionScreen),
 );
 const ImageProfilScreen = lazyScreen('ImageProfilScreen', () =>
-  import('../../app/view/AuthScreen/ImageProfilScreen').then((m) => m.ImageProfilScreen),
+  import('./laterScreens').then((m) => m.ImageProfilScreen),
 );
 const LoginOtpScreen = lazyScreen('LoginOtpScreen', () =>
-  import('../../app/view/AuthScreen/LoginOtpScreen').then((m) => m.LoginOtpScreen),
+  import('./laterScreens').then((m) => m.LoginOtpScreen),
 );
 const LoginScreen = lazyScreen('LoginScreen', () =>
-  import('../../app/view/AuthScreen/LoginScreen').then((m) => m.LoginScreen),
+  import('./laterScreens').then((m) => m.LoginScreen),
 );
-const OtpScreen = lazyScreen('OtpScreen', () =>
-  import('../../app/view/AuthScreen/OtpScreen').then((m) => m.OtpScreen),
-);
+const OtpScreen = lazyScreen('OtpScreen', () => import('./laterScreens').then((m) => m.OtpScreen));
 const RegisterScreen = lazyScreen('RegisterScreen', () =>
-  import('../../app/view/AuthScreen/RegisterScreen').then((m) => m.RegisterScreen),
+  import('./laterScreens').then((m) => m.RegisterScreen),
 );
 const AboutScreen = lazyScreen('AboutScreen', () =>
-  import('../../app/view/secondaryScreen/UserCompte/AboutScreen').then((m) => m.AboutScreen),
+  import('./laterScreens').then((m) => m.AboutScreen),
 );
 const DetailProfilUserScreen = lazyScreen('DetailProfilUserScreen', () =>
-  import('../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen').then(
-    (m) => m.DetailProfilUserScreen,
-  ),
+  import('./laterScreens').then((m) => m.DetailProfilUserScreen),
 );
 const ProfilUserScreen = lazyScreen('ProfilUserScreen', () =>
-  import('../../app/view/secondaryScreen/UserCompte/ProfilUserScreen').then(
-    (m) => m.ProfilUserScreen,
-  ),
+  import('./laterScreens').then((m) => m.ProfilUserScreen),
 );
 const CartScreen = lazyScreen('CartScreen', () =>
-  import('../../app/view/secondaryScreen/Order/CartScreen').then((m) => m.CartScreen),
+  import('./laterScreens').then((m) => m.CartScreen),
 );
 const DetailCartOwnerScreen = lazyScreen('DetailCartOwnerScreen', () =>
-  import('../../app/view/secondaryScreen/Order/DetailCartOwnerScreen').then(
-    (m) => m.DetailCartOwnerScreen,
-  ),
+  import('./laterScreens').then((m) => m.DetailCartOwnerScreen),
 );
 const DetailCartReceirveScreen = lazyScreen('DetailCartReceirveScreen', () =>
-  import('../../app/view/secondaryScreen/Order/DetailCartReceirveScreen').then(
-    (m) => m.DetailCartReceirveScreen,
-  ),
+  import('./laterScreens').then((m) => m.DetailCartReceirveScreen),
 );
 const DetailCartScreen = lazyScreen('DetailCartScreen', () =>
-  import('../../app/view/secondaryScreen/Order/DetailCartScreen').then((m) => m.DetailCartScreen),
+  import('./laterScreens').then((m) => m.DetailCartScreen),
 );
 const ChatScreen = lazyScreen('ChatScreen', () =>
-  import('../../app/view/secondaryScreen/Message/ChatScreen').then((m) => m.ChatScreen),
+  import('./gestureScreens').then((m) => m.ChatScreen),
 );
 const AddContactScreen = lazyScreen('AddContactScreen', () =>
-  import('../../app/view/addContact/AddContactScreen').then((m) => m.AddContactScreen),
+  import('./laterScreens').then((m) => m.AddContactScreen),
 );
 const DetailsProduct = lazyScreen('DetailsProduct', () =>
-  import('../../app/view/secondaryScreen/Purchases/DetailsProduct').then((m) => m.DetailsProduct),
+  import('./laterScreens').then((m) => m.DetailsProduct),
 );
 const DetailsProductImage = lazyScreen('DetailsProductImage', () =>
-  import('../../app/view/secondaryScreen/Purchases/DetailsProductImage').then(
-    (m) => m.DetailsProductImage,
-  ),
+  import('./gestureScreens').then((m) => m.DetailsProductImage),
 );
 const UserProduct = lazyScreen('UserProduct', () =>
-  import('../../app/view/secondaryScreen/Purchases/UserProduct').then((m) => m.UserProduct),
+  import('./laterScreens').then((m) => m.UserProduct),
 );
 const SearchPage = lazyScreen('SearchPage', () =>
-  import('../../app/view/secondaryScreen/SearchPage').then((m) => m.SearchPage),
+  import('./laterScreens').then((m) => m.SearchPage),
 );
 const AddProductScreen = lazyScreen('AddProductScreen', () =>
-  import('../../app/view/secondaryScreen/UserCompte/AddProductScreen').then(
-    (m) => m.AddProductScreen,
-  ),
+  import('./laterScreens').then((m) => m.AddProductScreen),
 );
 const ProdutsScreen = lazyScreen('ProdutsScreen', () =>
-  import('../../app/view/secondaryScreen/UserCompte/ProdutsScreen').then((m) => m.ProdutsScreen),
+  import('./laterScreens').then((m) => m.ProdutsScreen),
 );
 
 export class AppRoutes {

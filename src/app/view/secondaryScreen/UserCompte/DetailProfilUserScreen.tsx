@@ -13,7 +13,7 @@ import { lazyScreen } from '../../../../resources/routes/lazyScreen';
 
 // Loads its code when first opened.
 const DemoUserPhoto = lazyScreen('DemoUserPhoto', () =>
-  import('./DemoUserPhoto').then((m) => m.DemoUserPhoto),
+  import('../../../../resources/routes/gestureScreens').then((m) => m.DemoUserPhoto),
 );
 
 const PHOTO_SIZE = 160;

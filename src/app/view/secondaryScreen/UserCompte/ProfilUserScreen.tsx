@@ -22,7 +22,7 @@ import { lazyScreen } from '../../../../resources/routes/lazyScreen';
 
 // Loads its code when first opened.
 const DemoProfilPhoto = lazyScreen('DemoProfilPhoto', () =>
-  import('./DemoProfilPhoto').then((m) => m.DemoProfilPhoto),
+  import('../../../../resources/routes/gestureScreens').then((m) => m.DemoProfilPhoto),
 );
 
 const PHOTO_SIZE = 160;
