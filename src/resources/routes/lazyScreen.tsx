@@ -75,7 +75,7 @@ export function lazyScreen<P extends object>(
 function ScreenLoading({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const colors = useAppColors();
   return (
-    <View style={[styles.page, { backgroundColor: colors.canvas }]}>
+    <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="lazy-screen">
       <Appbar.Header style={{ backgroundColor: colors.canvas }}>
         <BackAction testID="screen-loading-back" />
       </Appbar.Header>
