@@ -1,4 +1,4 @@
-// Metro's configuration: Expo's defaults with two changes.
+// Metro's configuration: Expo's defaults with one change.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,14 +16,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The Android release bundle runs a module when it is first used, not at start-up: the
-// Hermes bundle carries the chat, the zoom screens and the forms, which run when first opened.
-// (On the web, the screens behind `import()` are split into bundles of their own.)
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
-  const base = await getTransformOptions(entryPoints, options, getDependencies);
-  const lazy = options.platform === 'android' && !options.dev;
-  return { ...base, transform: { ...base.transform, inlineRequires: lazy } };
-};
+// On Android the screens behind `import()` stay in the Hermes bundle and their modules run
+// when first imported. Metro's inlineRequires is left off: it deferred little more and made
+// the Hermes bundle 75 KB (1.3 %) bigger (npm run bench:startup).
 
 module.exports = config;
