@@ -17,7 +17,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // On Android the screens behind `import()` stay in the Hermes bundle and their modules run
-// when first imported. Metro's inlineRequires is left off: it deferred little more and made
-// the Hermes bundle 75 KB (1.3 %) bigger (npm run bench:startup).
+// when first imported. Metro's inlineRequires is left off: it would also defer the modules of
+// the start-up path, but it made the Hermes bundle 75 KB (1.3 %) bigger, and what it saves at
+// an Android start is not measured here.
 
 module.exports = config;
