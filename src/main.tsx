@@ -3,7 +3,6 @@ import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { DefaultFirebaseOptions } from './firebase_options';
 import { NotificationSetup } from './NotificationSetup';
 import { initializeFirebase } from './platform/firebase/core';
 import { pushMessaging } from './platform/firebase/messaging';
+import { GestureRoot } from './platform/gestureRoot';
 import { preloadIconFonts } from './platform/iconFonts';
 import type { RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
@@ -105,7 +105,7 @@ export function MyApp() {
   const navTheme = useMemo(() => navigationTheme(theme, dark), [theme, dark]);
   const routes = useMemo(() => AppRoutes.appRoutes(), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style={dark ? 'light' : 'dark'} />
@@ -113,7 +113,7 @@ export function MyApp() {
           <Overlays />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

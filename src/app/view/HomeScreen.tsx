@@ -26,8 +26,13 @@ import { MessageScreen } from './mainScreen/MessageScreen';
 import { OdersScreen } from './mainScreen/OdersScreen';
 import { PurchasesScreen } from './mainScreen/PurchasesScreen';
 import { UserCompteScreen } from './mainScreen/UserCompteScreen';
-import { SearchPage } from './secondaryScreen/SearchPage';
 import { usePressShrink } from '../../utils/MainButton';
+import { lazyScreen } from '../../resources/routes/lazyScreen';
+
+// Loads its code when first opened.
+const SearchPage = lazyScreen('SearchPage', () =>
+  import('../../resources/routes/laterScreens').then((m) => m.SearchPage),
+);
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
