@@ -30,7 +30,7 @@ import { getStore, type KeyValueStore } from '../platform/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
 import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
-import { UserMatchApi } from './UserMatchApi';
+import { UserMatchApi } from '../data/response/serviceApi/UserMatchApi';
 
 /** Lets the interface draw between the long steps of a synchronisation. */
 const yieldToInterface = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

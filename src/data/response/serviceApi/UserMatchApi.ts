@@ -1,12 +1,7 @@
-import { UserModel } from '../app/models/UserModel';
-import {
-  HeaderSets,
-  ServiceApi,
-  TransportError,
-  decodeBodyList,
-} from '../data/response/serviceApi/ServiceApi';
-import { ApiEndPoints } from '../utils/ApiEndPoints';
-import { MATCH_BATCH_SIZE } from './correspondents';
+import { UserModel } from '../../../app/models/UserModel';
+import { HeaderSets, ServiceApi, TransportError, decodeBodyList } from './ServiceApi';
+import { ApiEndPoints } from '../../../utils/ApiEndPoints';
+import { MATCH_BATCH_SIZE } from '../../../contactConfig/correspondents';
 
 /** The backend users whose phone is one of a list of numbers. */
 export class UserMatchApi extends ServiceApi {
