@@ -37,7 +37,7 @@ import {
   textMessage,
   type ChatAuthor,
   type ChatMessage,
-} from './chatMessages';
+} from '../chatConfig/chatMessages';
 
 export type SendState = 'pending' | 'failed';
 

@@ -4,7 +4,7 @@ import { Bubble, type BubbleProps } from 'react-native-gifted-chat';
 
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { CustomImageMessage } from '../../../chatConfig/CustomImageMessage';
-import type { ShownMessage } from '../../../chatConfig/ChatRoom';
+import type { ShownMessage } from '../../../controllers/ChatRoom';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { messagePictureAddress } from '../../../../utils/photoAddress';

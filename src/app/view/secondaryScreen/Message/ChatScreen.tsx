@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
-import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
+import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
