@@ -9,7 +9,6 @@
  */
 import { useEffect } from 'react';
 
-import { onSessionClose } from './app/session/sessionHooks';
 import {
   readList,
   StoreKeys,
@@ -83,10 +82,11 @@ let pendingTap: { push: RemotePush; setup: NotificationSetup } | null = null;
 /** Conversations shown by a chat screen now → how many chat screens show each. */
 const onScreen = new Map<number, number>();
 
-onSessionClose(() => {
+/** The session closed: its pushes are ignored until the next set-up (wired by `installSession`). */
+export function closePushSession(): void {
   sessionOpen = false;
   pendingTap = null;
-});
+}
 
 const errorName = (error: unknown): string => (error instanceof Error ? error.name : 'error');
 

@@ -266,7 +266,7 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
     proxy.faults.clear();
     proxy.faults.set('GET /api/v1/getOrderWithUser', 500);
     proxy.faults.set('GET /api/v1/getOrderReceived', 503);
-    await expect(config().refreshContactsLocally()).rejects.toThrow('Failed to load orders');
+    await expect(config().refreshContactsLocally()).rejects.toMatchObject({ status: 500 });
     await config().loadAndgetMyOders();
     await config().loadAndgetMyOdersReceirve();
 

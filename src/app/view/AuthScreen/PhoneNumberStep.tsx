@@ -8,7 +8,7 @@ import { Nav } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
-import { problemText, toProblem } from '../../problem/Problem';
+import { problemText, problemOf } from '../../problem/Problem';
 import { AuthPage, authMessages, NextButton } from './AuthLayout';
 import { reportConfirmOutcome } from './confirmOutcome';
 
@@ -40,9 +40,7 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
         ? await api.verifyNumber({ phone })
         : await api.verifyNumberAuth({ phone });
     if (!isJsonMap(answer) || answer.status !== true) {
-      messages.error(
-        problemText(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' }),
-      );
+      messages.error(problemText(problemOf(answer, { authenticated: false })));
       setBusy(false);
       return;
     }
@@ -72,7 +70,7 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
     if (!(await form.trigger())) return;
     await sendOtpCode().catch((error: unknown) => {
       log.warn(`number check failed (${error instanceof Error ? error.name : 'error'})`);
-      messages.error(problemText(toProblem(error) ?? { kind: 'noConnection' }));
+      messages.error(problemText(problemOf(error)));
       setBusy(false);
     });
   };

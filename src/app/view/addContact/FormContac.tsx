@@ -17,7 +17,7 @@ import { InputWidget } from '../../../utils/InputWidget';
 import { MainButton } from '../../../utils/MainButton';
 import { NamePageSecondary } from '../../../utils/NamePageSecondary';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
-import { problemText, toProblem } from '../../problem/Problem';
+import { problemText, problemOf } from '../../problem/Problem';
 import { AddContactScreen } from './AddContactScreen';
 import { BackAction } from '../../../utils/BackAction';
 
@@ -61,7 +61,7 @@ export function FormContac() {
     } catch (error) {
       log.warn(`contact not saved or not matched (${errorText(error)})`);
       setBusy(false);
-      showFailureBar(SAVE_FAILED_TITLE, problemText(toProblem(error) ?? { kind: 'noConnection' }));
+      showFailureBar(SAVE_FAILED_TITLE, problemText(problemOf(error)));
       return;
     }
     setBusy(false);

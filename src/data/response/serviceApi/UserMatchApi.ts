@@ -1,5 +1,6 @@
 import { UserModel } from '../../../app/models/UserModel';
-import { HeaderSets, ServiceApi, TransportError, decodeBodyList } from './ServiceApi';
+import { answerError, HttpStatusError } from '../../../platform/httpErrors';
+import { HeaderSets, ServiceApi, decodeBodyList } from './ServiceApi';
 import { ApiEndPoints } from '../../../utils/ApiEndPoints';
 import { MATCH_BATCH_SIZE } from '../../../contactConfig/correspondents';
 
@@ -27,9 +28,9 @@ export class UserMatchApi extends ServiceApi {
       body: { kind: 'json', value: { phones } },
       parseJson: false,
     });
-    if (response.statusCode === null) throw new TransportError(response.statusText);
     if (response.statusCode === 404) return null;
-    if (response.statusCode !== 200) throw new Error(`users match: status ${response.statusCode}`);
+    if (response.statusCode !== 200)
+      throw answerError(response) ?? HttpStatusError.of(response, 'users match');
     return decodeBodyList(response, UserModel.fromJson);
   }
 }

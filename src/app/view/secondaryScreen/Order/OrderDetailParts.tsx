@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { toProblem, type Problem } from '../../../problem/Problem';
+import { problemOf, type Problem } from '../../../problem/Problem';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
@@ -86,8 +86,7 @@ export function OrderData<T>({
     load().then(
       (data) => shown.current && setState({ status: 'loaded', data }),
       (error: unknown) =>
-        shown.current &&
-        setState({ status: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
+        shown.current && setState({ status: 'failed', problem: problemOf(error) }),
     );
   }, [load]);
   useEffect(() => {

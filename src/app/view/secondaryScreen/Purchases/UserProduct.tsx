@@ -14,7 +14,7 @@ import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { CartController } from '../../../controllers/CartController';
 import { ProductController } from '../../../controllers/ProductController';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
-import { toProblem } from '../../../problem/Problem';
+import { problemOf } from '../../../problem/Problem';
 import { ShopSelection } from './catalogue';
 import { avatarPicture } from './pictures';
 import { ProductCard } from './ProductCard';
@@ -40,8 +40,7 @@ export const UserProduct = observer(function UserProduct() {
         products.setProducts(list);
         setLoad({ state: 'ready' });
       },
-      (error: unknown) =>
-        setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
+      (error: unknown) => setLoad({ state: 'failed', problem: problemOf(error) }),
     );
   }, [products, sellerId]);
 

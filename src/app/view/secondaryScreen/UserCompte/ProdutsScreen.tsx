@@ -16,7 +16,7 @@ import {
   type ProductMap,
   type ProductModel,
 } from '../../../models/ProductModel';
-import { toProblem, type Problem } from '../../../problem/Problem';
+import { problemOf, type Problem } from '../../../problem/Problem';
 import { ProductCard } from '../Purchases/ProductCard';
 import { ProductGrid } from '../Purchases/ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
@@ -63,8 +63,7 @@ export function ProdutsScreen() {
         if (id === requestId.current) setLoad({ state: 'ready', products });
       },
       (error: unknown) => {
-        if (id === requestId.current)
-          setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } });
+        if (id === requestId.current) setLoad({ state: 'failed', problem: problemOf(error) });
       },
     );
   }, []);
