@@ -57,6 +57,11 @@ module.exports = defineConfig([
   // Flat config does not merge one rule's options: each block below gives the whole list.
   { files: ['**/*.{js,ts,tsx}'], rules: restrict({}) },
   {
+    // useLoad(load, deps) reloads when deps change: they are checked as an effect's are.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/settings.ts', 'src/**/*.test.{ts,tsx}'],
     rules: restrict({ paths: [NO_PLATFORM], patterns: NATIVE_MODULES }),
