@@ -89,14 +89,14 @@ describeWithBackend('the chat room against the dev backend', () => {
 
     const first = openRoom(b, a, conversation);
     expect(
-      (await until(first, (s) => s.status === 'ready' && s.messages.length === 2)).messages,
+      (await until(first, (s) => s.status === 'loaded' && s.messages.length === 2)).messages,
     ).toHaveLength(2);
     await first.close();
 
     // Opened again: the stored history comes first, then the fresh one; a live message lands
     // between the deliveries and is in the next history too.
     const room = openRoom(b, a, conversation);
-    await until(room, (s) => s.status === 'ready');
+    await until(room, (s) => s.status === 'loaded');
     await postAs(a, b, 'Trois');
     await until(room, (s) => texts(s).includes('Trois'));
     room.reload();
@@ -114,7 +114,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     const conversation = await postAs(b, me, 'Un');
     await postAs(me, b, 'Deux');
     const room = openRoom(me, b, conversation);
-    const shown = await until(room, (s) => s.status === 'ready' && s.messages.length === 2);
+    const shown = await until(room, (s) => s.status === 'loaded' && s.messages.length === 2);
     await Promise.all([room.reload(), room.reload(), room.reload()]);
     expect(room.snapshot).toBe(shown);
 
@@ -132,7 +132,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     const conversation = await postAs(b, me, 'Message 0');
     for (let i = 1; i < 40; i++) await postAs(i % 2 ? me : b, i % 2 ? b : me, `Message ${i}`);
     const room = openRoom(me, b, conversation);
-    const first = await until(room, (s) => s.status === 'ready');
+    const first = await until(room, (s) => s.status === 'loaded');
     const numbered = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `Message ${from + i}`);
     expect(texts(first)).toEqual(numbered(10, 40));
@@ -146,7 +146,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     const [me, other] = [await signUpNewUser(), b];
     await useSession(me);
     const room = openRoom(me, other, 0);
-    await until(room, (s) => s.status === 'ready');
+    await until(room, (s) => s.status === 'loaded');
 
     room.sendText('Bonjour');
     expect(room.snapshot.messages).toEqual([
@@ -169,7 +169,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     await useSession(me);
     const conversation = await postAs(b, me, 'Tu es là ?');
     const room = openRoom(me, b, conversation);
-    await until(room, (s) => s.status === 'ready' && s.messages.length === 1);
+    await until(room, (s) => s.status === 'loaded' && s.messages.length === 1);
 
     overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
     room.sendText('Oui, je suis là');
@@ -178,7 +178,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     overrideSettings({ apiBaseUrl: url });
 
     const reopened = openRoom(me, b, conversation);
-    const shown = await until(reopened, (s) => s.status === 'ready');
+    const shown = await until(reopened, (s) => s.status === 'loaded');
     const failed = shown.messages.find((m) => m.sendState === 'failed');
     expect(failed).toMatchObject({ text: 'Oui, je suis là' });
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 
-import { UserApi } from '../../../data/response/serviceApi/UserApi';
+import { apis } from '../../../data/response/serviceApi/apis';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
@@ -34,7 +34,7 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
   const sendOtpCode = async () => {
     setBusy(true);
     const phone = entered.current;
-    const api = new UserApi();
+    const api = apis.users();
     const answer =
       flow === 'register'
         ? await api.verifyNumber({ phone })

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
+import { apis } from '../../../data/response/serviceApi/apis';
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
-import { ConversationApi } from '../../../data/response/serviceApi/ConversationApi';
 import { deserializeMap, NotificationSetup } from '../../../NotificationSetup';
 import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
@@ -84,7 +84,7 @@ export function MessageScreen() {
     let refused = 0;
     for (const id of selectedConversations) {
       // Only a deletion the backend confirmed leaves the list.
-      if (await new ConversationApi().deleteConversation(id)) {
+      if (await apis.conversations().deleteConversation(id)) {
         setRemoved((ids) => new Set(ids).add(id));
       } else {
         refused += 1;

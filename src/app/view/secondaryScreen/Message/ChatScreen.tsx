@@ -134,16 +134,13 @@ export function ChatScreen() {
 
   let body;
   const loading = snapshot.status === 'loading';
-  if (snapshot.status === 'error') {
+  if (snapshot.status === 'failed') {
     body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
-        <ErrorView
-          problem={{ kind: 'noConnection' }}
-          onRetry={() => void room.reload()}
-          testID="chat-error"
-        />
-      </View>
+      <ErrorView
+        problem={snapshot.problem}
+        onRetry={() => void room.reload()}
+        testID="chat-error"
+      />
     );
   } else {
     // The chat view is there while the history loads (it takes its measures meanwhile), with
