@@ -16,7 +16,7 @@ import {
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { Nav, navigationRef, routeEntry, useRouteArguments } from './platform/navigation';
 import { Navigator } from './platform/Navigator';
-import { getStore, openStore, resetStoreForTests } from './platform/store';
+import { getStore, openStore, resetStoreForTests } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
 import { overrideSettings } from './settings';
 

@@ -23,7 +23,7 @@ import { pushMessaging } from './platform/firebase/messaging';
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Nav, navigationRef } from './platform/navigation';
-import { getStore, type KeyValueStore } from './platform/store';
+import { getStore, type KeyValueStore } from './app/store';
 import type { ChatScreenArgs, UserProductArgs } from './resources/routes/routeArgs';
 import { ApiEndPoints } from './utils/ApiEndPoints';
 import { correspondentPhotoAddressOrNone } from './utils/photoAddress';

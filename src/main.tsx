@@ -22,7 +22,7 @@ import { Overlays } from './platform/messageBar';
 import { useAppColors } from './platform/palette';
 import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
-import { openStore, type KeyValueStore } from './platform/store';
+import { openStore, type KeyValueStore } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';

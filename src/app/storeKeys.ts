@@ -12,8 +12,9 @@ import {
   type RecordMap,
 } from './models/decode';
 import type { JsonValue } from '../platform/json';
-import type { KeyValueStore } from '../platform/store';
-import type { StoreSchema } from '../platform/storeCore';
+import type { KeyValueStore as StoreOf, StoreSchema } from '../platform/storeCore';
+
+type KeyValueStore = StoreOf<StoredValues>;
 
 /** Names of the key-value store's keys. */
 export const StoreKeys = {

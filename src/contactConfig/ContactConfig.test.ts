@@ -17,7 +17,7 @@ import { CacheProfil } from '../managerCache/CacheProfil';
 import { addressBook } from '../platform/addressBook';
 import { observeRequests } from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { getStore } from '../platform/store';
+import { getStore } from '../app/store';
 import { overrideSettings } from '../settings';
 import { randomMaliPhone } from '../testing/faultServer';
 import {

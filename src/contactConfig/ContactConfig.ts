@@ -26,7 +26,7 @@ import {
   type ContactPermission,
 } from '../platform/addressBook';
 import { log } from '../platform/log';
-import { getStore, type KeyValueStore } from '../platform/store';
+import { getStore, type KeyValueStore } from '../app/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
 import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';

@@ -6,7 +6,7 @@ import { answerError, HttpStatusError } from './httpErrors';
 import { getSettings } from '../settings';
 import type { AddressBook, AddressBookContact, NewContact } from './addressBookTypes';
 import { send, type HeaderList } from './http';
-import { getStore } from './store';
+import { devToken } from './devCredentials';
 
 export type {
   AddressBook,
@@ -19,10 +19,9 @@ export type {
 const url = (): string => `${getSettings().apiBaseUrl}/dev/addressBook`;
 
 function headers(): HeaderList {
-  const token = getStore().read('token');
   return [
     ['X-Requested-With', 'XMLHttpRequest'],
-    ['authorization', `Bearer ${typeof token === 'string' ? token : ''}`],
+    ['authorization', `Bearer ${devToken()}`],
   ];
 }
 

@@ -10,7 +10,7 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { getStore } from '../../platform/store';
+import { getStore } from '../store';
 import { overrideSettings } from '../../settings';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
 import { realtimeEndpoint, type RealtimeEndpoint } from '../../websoketConfig/PusherConfig';

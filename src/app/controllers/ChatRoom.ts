@@ -19,7 +19,7 @@ import { MessageApi } from '../../data/response/serviceApi/MessageApi';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import type { ConnectionState } from '../../websoketConfig/ConnectionWatch';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
 import type {

@@ -19,7 +19,7 @@ import { log } from '../../platform/log';
 import { Nav } from '../../platform/navigation';
 import { clearMemoryCache, evict } from '../../platform/networkImage';
 import type { Controller } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import { problemOf, toProblem, type Problem } from '../problem/Problem';
 // Closing the session (sign-out, a refused token) is the session module's; loading it here
 // installs its handler of refused tokens with the process-wide controller.

@@ -13,7 +13,7 @@ import { generationOf } from '../../platform/imageCache';
 import * as messageBar from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry, type Controller } from '../../platform/registry';
-import { getStore } from '../../platform/store';
+import { getStore } from '../store';
 import { randomMaliPhone } from '../../testing/faultServer';
 import {
   emulatorIdToken,

@@ -17,7 +17,7 @@ import { log } from '../../platform/log';
 import { showFailureBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import { toProblem, UNAUTHORISED_TEXT } from '../problem/Problem';
 import { readToken } from '../storeKeys';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';

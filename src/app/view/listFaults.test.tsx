@@ -12,7 +12,7 @@ import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { setHttpTimeoutForTests } from '../../platform/http';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
-import { getStore, openStore, resetStoreForTests } from '../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../store';
 import { overrideSettings } from '../../settings';
 import {
   refusedPort,

@@ -15,7 +15,7 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { getStore } from '../store';
+import { getStore } from '../../app/store';
 import { createRelayMessaging, webSocketFactory } from './messaging';
 import type { PushMessaging, RemotePush } from './types';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { Overlays } from '../../../platform/messageBar';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import {
   signUpNewUser,
   testBackendUrl,

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
+import { pictureHeadersOf } from '../../../data/response/serviceApi/ServiceApi';
 import { apis } from '../../../data/response/serviceApi/apis';
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
 import { deserializeMap, NotificationSetup } from '../../../NotificationSetup';
@@ -10,7 +11,7 @@ import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
-import { useStoredValue } from '../../../platform/store';
+import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { PageTitel } from '../../../utils/PageTitel';
@@ -126,7 +127,7 @@ export function MessageScreen() {
             <ListTileUser
               picture={{
                 uri: url,
-                headers: { Authorization: `Bearer ${token}` },
+                headers: pictureHeadersOf(token),
               }}
               name={String(field(entry, 'name') ?? '')}
               phone={String(field(entry, 'phone') ?? '')}

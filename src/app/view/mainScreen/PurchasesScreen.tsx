@@ -7,7 +7,7 @@ import { pushMessaging } from '../../../platform/firebase/messaging';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
-import { useStoredValue } from '../../../platform/store';
+import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { NamePage } from '../../../utils/NamePage';

@@ -18,7 +18,7 @@ import {
   TransportError,
 } from '../../../platform/httpErrors';
 import type { JsonMap } from '../../../platform/json';
-import { getStore, type KeyValueStore } from '../../../platform/store';
+import { getStore, type KeyValueStore } from '../../../app/store';
 import type { CachedFile, FileCache, FileRequestOptions } from '../../../managerCache/FileCache';
 import { DecodeError, decodeElement, decodeList, requireList } from '../../../app/models/decode';
 import { bearerTokenOf, reportUnauthorised } from '../../../app/session/sessionHooks';
@@ -59,7 +59,12 @@ export const HeaderSets = {
 
 /** The header of every backend picture, for the network image facility. */
 export function pictureHeaders(store: KeyValueStore = getStore()): Record<string, string> {
-  return Object.fromEntries(HeaderSets.picture(bearerOf(store.read('token'))));
+  return pictureHeadersOf(store.read('token'));
+}
+
+/** The picture header with `token` (a screen that follows the stored token passes it). */
+export function pictureHeadersOf(token: string | null): Record<string, string> {
+  return Object.fromEntries(HeaderSets.picture(bearerOf(token)));
 }
 
 export function errorText(error: unknown): string {

@@ -7,7 +7,7 @@ import path from 'path';
 import { promises as fs } from 'fs';
 
 import { observeRequests, setHttpTimeoutForTests, type HttpRequest } from '../../../platform/http';
-import { getStore, openStore } from '../../../platform/store';
+import { getStore, openStore } from '../../../app/store';
 import { overrideSettings } from '../../../settings';
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';
 import { OrderModel } from '../../../app/models/OrderModel';

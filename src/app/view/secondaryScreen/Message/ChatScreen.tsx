@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
+import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceApi';
 import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
@@ -12,7 +13,7 @@ import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { getStore, useStoredValue } from '../../../../platform/store';
+import { getStore, useStoredValue } from '../../../store';
 import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
@@ -239,7 +240,7 @@ export function ChatScreen() {
         </Pressable>
         <View style={styles.title}>
           <ListTileUser
-            picture={{ uri: avatar, headers: { Authorization: `Bearer ${token}` } }}
+            picture={{ uri: avatar, headers: pictureHeadersOf(token) }}
             name={args.name ?? ''}
             phone={args.phone ?? ''}
             onPress={openProfile}

@@ -7,7 +7,7 @@ import type { ProductMap } from '../../../models/ProductModel';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { openStore, resetStoreForTests } from '../../../../platform/store';
+import { openStore, resetStoreForTests } from '../../../store';
 import { renderShell } from '../../../../testing/renderShell';
 
 const product = (id: number, name: string, price: number): ProductMap => ({

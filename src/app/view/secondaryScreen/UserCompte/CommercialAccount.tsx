@@ -11,7 +11,7 @@ import { showFailureBar, showIconBar } from '../../../../platform/messageBar';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
-import { getStore, type KeyValueStore } from '../../../../platform/store';
+import { getStore, type KeyValueStore } from '../../../store';
 import { InputWidget } from '../../../../utils/InputWidget';
 import { MainButton } from '../../../../utils/MainButton';
 import { UserModel } from '../../../models/UserModel';
