@@ -38,7 +38,9 @@ export class OrderModel {
   productName: string;
   /** Number of articles of an order, as text. */
   count: string | null;
-  createdAt: DateTimeValue | null;
+  /** The creation time as the backend wrote it, read at the first use of `createdAt`. */
+  private _createdAtText: string | null = null;
+  private _createdAt: DateTimeValue | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? null;
@@ -50,10 +52,31 @@ export class OrderModel {
     this.imageUrl = fields.imageUrl;
     this.productName = fields.productName;
     this.count = fields.count ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    this._createdAt = fields.createdAt ?? null;
   }
 
-  private static _read(map: RecordMap, count: string | null, createdAt: DateTimeValue | null): OrderModel {
+  /**
+   * When the line was made; null when the backend's text is no date and time. A long order
+   * list is decoded without reading its times: each is read when first shown.
+   */
+  get createdAt(): DateTimeValue | null {
+    if (this._createdAtText !== null) {
+      this._createdAt = parseDateTime(this._createdAtText);
+      this._createdAtText = null;
+    }
+    return this._createdAt;
+  }
+
+  set createdAt(value: DateTimeValue | null) {
+    this._createdAtText = null;
+    this._createdAt = value;
+  }
+
+  private static _read(
+    map: RecordMap,
+    count: string | null,
+    createdAt: DateTimeValue | null,
+  ): OrderModel {
     const record = new OrderModel({
       id: optionalInt(map, 'id'),
       numOrder: optionalString(map, 'numOrder'),
@@ -72,8 +95,14 @@ export class OrderModel {
 
   static fromJson(map: RecordMap): OrderModel {
     const count = map.count;
-    const createdAt = parseDateTime(requireString(map, 'created_at'));
-    return OrderModel._read(map, count === undefined || count === null ? 'null' : textForm(count), createdAt);
+    const createdAt = requireString(map, 'created_at');
+    const record = OrderModel._read(
+      map,
+      count === undefined || count === null ? 'null' : textForm(count),
+      null,
+    );
+    record._createdAtText = createdAt;
+    return record;
   }
 
   /** From a map built by the client; absent keys read as null. */
