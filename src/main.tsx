@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegisterController } from './app/controllers/RegisterController';
+import { installSession } from './app/session/Session';
 import { StartupErrorScreen } from './app/view/StartupErrorScreen';
 import { ContactConfig } from './contactConfig/ContactConfig';
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -21,7 +22,7 @@ import { Overlays } from './platform/messageBar';
 import { useAppColors } from './platform/palette';
 import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
-import { openStore, type KeyValueStore } from './platform/store';
+import { openStore, type KeyValueStore } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';
@@ -79,12 +80,13 @@ async function guarded(name: string, service: () => Promise<void>): Promise<void
 }
 
 /**
- * The start-up sequence up to the first frame. Firebase and the store open during the fixed
+ * The start-up sequence up to the first frame. The session's hooks are installed first; Firebase and the store open during the fixed
  * wait; their effects come in the sequence's order: the background handler once Firebase is
  * initialised, the controller once the store is loaded and the wait is over. Rejects when
  * Firebase or the store cannot be started.
  */
 export async function bootstrap(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  installSession();
   const firebase = steps.initializeFirebase().then(() => registerBackgroundHandlerSafely(steps));
   // Navigation requests made before the navigator is mounted are ignored by the facility.
   const [store] = await Promise.all([steps.openStore(), firebase, steps.wait(STARTUP_DELAY_MS)]);

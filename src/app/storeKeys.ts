@@ -13,8 +13,9 @@ import {
 } from './models/decode';
 import { isJsonMap, type JsonValue } from '../platform/json';
 import { ProductModel, type ProductMap } from './models/ProductModel';
-import type { KeyValueStore } from '../platform/store';
-import type { StoreSchema } from '../platform/storeCore';
+import type { KeyValueStore as StoreOf, StoreSchema } from '../platform/storeCore';
+
+type KeyValueStore = StoreOf<StoredValues>;
 
 /** Names of the key-value store's keys. */
 export const StoreKeys = {

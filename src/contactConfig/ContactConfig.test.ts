@@ -17,7 +17,7 @@ import { CacheProfil } from '../managerCache/CacheProfil';
 import { addressBook } from '../platform/addressBook';
 import { observeRequests } from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { getStore } from '../platform/store';
+import { getStore } from '../app/store';
 import { overrideSettings } from '../settings';
 import { randomMaliPhone } from '../testing/faultServer';
 import {
@@ -274,7 +274,7 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
     proxy.faults.clear();
     proxy.faults.set('GET /api/v1/getOrderWithUser', 500);
     proxy.faults.set('GET /api/v1/getOrderReceived', 503);
-    await expect(config().refreshContactsLocally()).rejects.toThrow('Failed to load orders');
+    await expect(config().refreshContactsLocally()).rejects.toMatchObject({ status: 500 });
     await config().loadAndgetMyOders();
     await config().loadAndgetMyOdersReceirve();
 

@@ -6,7 +6,7 @@
 
 import { OrderApi, OrderCreationError } from '../../data/response/serviceApi/OrderApi';
 import { showMessageBar } from '../../platform/messageBar';
-import { getStore, openStore, resetStoreForTests } from '../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../store';
 import {
   signUpNewUser,
   signUpSeller,

@@ -5,7 +5,7 @@ import { OrderApi } from '../../data/response/serviceApi/OrderApi';
 import { showFailureBar, showMessageBar } from '../../platform/messageBar';
 import { log } from '../../platform/log';
 import type { Controller } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import { randomUUID } from '../../platform/uuid';
 import { CartModel } from '../models/CartModel';
 import type { ProductMap } from '../models/ProductModel';

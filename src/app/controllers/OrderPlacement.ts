@@ -13,7 +13,7 @@ import { generateUniqueCode, orderNumber } from '../../utils/orderText';
 import { MessageModel, MessageType } from '../models/MessageModel';
 import { OrderModel } from '../models/OrderModel';
 import type { ProductMap } from '../models/ProductModel';
-import { toProblem, type Problem } from '../problem/Problem';
+import { problemOf, toProblem, type Problem } from '../problem/Problem';
 
 /** The text of the order message. */
 export const ORDER_MESSAGE_TEXT =
@@ -227,11 +227,4 @@ export class OrderPlacement {
   private _setPlacing(placing: boolean): void {
     this.placing = placing;
   }
-}
-
-function problemOf(error: unknown): Problem {
-  if (error instanceof OrderCreationError) {
-    return toProblem(error.answer) ?? { kind: 'refused', status: null, message: null };
-  }
-  return toProblem(error) ?? { kind: 'badData' };
 }

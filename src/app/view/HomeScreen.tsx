@@ -14,7 +14,7 @@ import { Nav, usePutController } from '../../platform/navigation';
 import { useAppColors } from '../../platform/palette';
 import { registry } from '../../platform/registry';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { getStore, useStoredValue } from '../../platform/store';
+import { getStore, useStoredValue } from '../store';
 import { PageAway } from '../../platform/pageAway';
 import { Logo } from '../../utils/Logo';
 import { NamePage } from '../../utils/NamePage';

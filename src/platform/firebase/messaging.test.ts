@@ -15,8 +15,8 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { signOut } from '../../app/session/Session';
-import { getStore } from '../store';
+import { installSession, signOut } from '../../app/session/Session';
+import { getStore } from '../../app/store';
 import { createRelayMessaging, pushMessaging, webSocketFactory } from './messaging';
 import type { PushMessaging, RemotePush } from './types';
 
@@ -125,10 +125,12 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
   });
 
   it('sign-out deletes the push registration', async () => {
+    const uninstall = installSession();
     const deleted = jest.spyOn(pushMessaging, 'deleteToken');
     await makeCurrent(a);
     await signOut();
     expect(deleted).toHaveBeenCalledTimes(1);
     deleted.mockRestore();
+    uninstall();
   });
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthError } from '../../../platform/firebase/types';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
+import { getStore as store, openStore, resetStoreForTests } from '../../store';
 import type { OtpArgs } from '../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';

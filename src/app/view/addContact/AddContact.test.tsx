@@ -5,7 +5,7 @@ import { addressBook } from '../../../platform/addressBook';
 import { showMessageBar } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { randomMaliPhone, refusedPort } from '../../../testing/faultServer';
 import { overrideSettings } from '../../../settings';
 import {
@@ -137,7 +137,7 @@ describeWithBackend('add-contact screens', () => {
 
       // A new list opens over the form, under the success bar.
       await waitFor(() =>
-        expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '#screen']),
+        expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '/addContactScreen']),
       );
       expect(screen.getByTestId('message-bar-text')).toHaveTextContent(CONTACT_ADDED_TEXT);
       expect(

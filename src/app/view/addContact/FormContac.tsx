@@ -13,13 +13,12 @@ import { showFailureBar, showIconBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { InputWidget } from '../../../utils/InputWidget';
 import { MainButton } from '../../../utils/MainButton';
 import { NamePageSecondary } from '../../../utils/NamePageSecondary';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
-import { problemText, toProblem } from '../../problem/Problem';
-import { AddContactScreen } from './AddContactScreen';
+import { problemText, problemOf } from '../../problem/Problem';
 import { BackAction } from '../../../utils/BackAction';
 
 export const REQUIRED_TEXT = 'Cette champ est obligatoire';
@@ -69,12 +68,12 @@ export function FormContac() {
     } catch (error) {
       log.warn(`contact not saved or not matched (${errorText(error)})`);
       setBusy(false);
-      showFailureBar(SAVE_FAILED_TITLE, problemText(toProblem(error) ?? { kind: 'noConnection' }));
+      showFailureBar(SAVE_FAILED_TITLE, problemText(problemOf(error)));
       return;
     }
     setBusy(false);
     showIconBar(CONTACT_ADDED_TEXT, { durationMs: 3000 });
-    void Nav.to(() => <AddContactScreen />);
+    void Nav.toNamed('/addContactScreen');
   };
 
   return (

@@ -8,7 +8,7 @@ import { Overlays } from '../../../platform/messageBar';
 import { navigationRef, routeEntry } from '../../../platform/navigation';
 import { AppRoutes } from '../../../resources/routes/route';
 import { renderShell } from '../../../testing/renderShell';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import {
   signUpNewUser,
   testBackendUrl,

@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { SafeAreaView } from '../../../platform/safeArea';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { InputWidget } from '../../../utils/InputWidget';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { correspondentPhotoAddress } from '../../../utils/photoAddress';

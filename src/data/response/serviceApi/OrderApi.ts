@@ -6,6 +6,7 @@ import { parseList } from '../../../app/models/decode';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
 import { OrderCreationError } from './orderErrors';
+import { answerError, HttpStatusError } from '../../../platform/httpErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
 
 export { OrderCreationError };
@@ -24,11 +25,7 @@ export class OrderApi extends ServiceApi {
       const status = response.statusCode === null ? 'no answer' : `status ${response.statusCode}`;
       throw new OrderCreationError(`Failed to create order (${status})`, response);
     }
-    try {
-      return bodyMap(response);
-    } catch (error) {
-      throw new Error(`Failed to create order: ${errorText(error)}`);
-    }
+    return bodyMap(response);
   }
 
   /** The sellers the user has ordered from; an empty list on any failure. */
@@ -67,7 +64,7 @@ export class OrderApi extends ServiceApi {
       headers: HeaderSets.plain(this.bearer()),
       parseJson: false,
     });
-    if (response.statusCode !== 200) throw new Error('Failed to load orders');
+    if (response.statusCode !== 200) throw answerError(response) ?? HttpStatusError.of(response);
     return decodeBodyList(response, UserModel.fromJson);
   }
 

@@ -3,7 +3,7 @@ import { parseList } from '../../../app/models/decode';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
-import { HeaderSets, ServiceApi, errorText, readLocalFile } from './ServiceApi';
+import { HeaderSets, ServiceApi, readLocalFile } from './ServiceApi';
 
 /** The catalogue. */
 export class ProductApi extends ServiceApi {
@@ -41,7 +41,7 @@ export class ProductApi extends ServiceApi {
     try {
       bytes = await readLocalFile(path);
     } catch (error) {
-      throw new Error(errorText(error));
+      throw error;
     }
     try {
       const response = await this.send({
@@ -70,7 +70,7 @@ export class ProductApi extends ServiceApi {
           : null;
       return { created: response.statusCode === 200, message };
     } catch (error) {
-      throw new Error(errorText(error));
+      throw error;
     }
   }
 

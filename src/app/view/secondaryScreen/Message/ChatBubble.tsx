@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Bubble, type BubbleProps } from 'react-native-gifted-chat';
 
+import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceApi';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { CustomImageMessage } from '../../../chatConfig/CustomImageMessage';
-import type { ShownMessage } from '../../../chatConfig/ChatRoom';
+import type { ShownMessage } from '../../../controllers/ChatRoom';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { messagePictureAddress } from '../../../../utils/photoAddress';
@@ -45,7 +46,7 @@ export function ChatBubble({
   const message = bubble.currentMessage;
   const mine = message.user._id === ownId;
   const lastOfGroup = bubble.nextMessage?.user?._id !== message.user._id;
-  const headers = { Authorization: `Bearer ${token}` };
+  const headers = pictureHeadersOf(token);
   const isOrder = message instanceof CombinedMessage;
   const isPicture = message instanceof CustomImageMessage;
 

@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 
 import { imagePicker } from '../../../../platform/imagePicker';
 import { Nav, routeEntry } from '../../../../platform/navigation';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import { overrideSettings } from '../../../../settings';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
-import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
+import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceApi';
+import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
@@ -12,7 +13,7 @@ import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { getStore, useStoredValue } from '../../../../platform/store';
+import { getStore, useStoredValue } from '../../../store';
 import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
@@ -135,16 +136,13 @@ export function ChatScreen() {
 
   let body;
   const loading = snapshot.status === 'loading';
-  if (snapshot.status === 'error') {
+  if (snapshot.status === 'failed') {
     body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
-        <ErrorView
-          problem={{ kind: 'noConnection' }}
-          onRetry={() => void room.reload()}
-          testID="chat-error"
-        />
-      </View>
+      <ErrorView
+        problem={snapshot.problem}
+        onRetry={() => void room.reload()}
+        testID="chat-error"
+      />
     );
   } else {
     // The chat view is there while the history loads (it takes its measures meanwhile), with
@@ -243,7 +241,7 @@ export function ChatScreen() {
         </Pressable>
         <View style={styles.title}>
           <ListTileUser
-            picture={{ uri: avatar, headers: { Authorization: `Bearer ${token}` } }}
+            picture={{ uri: avatar, headers: pictureHeadersOf(token) }}
             name={args.name ?? ''}
             phone={args.phone ?? ''}
             onPress={openProfile}

@@ -8,7 +8,7 @@ import type { PendingOrderEntry } from '../../../storeKeys';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { getStore, openStore, resetStoreForTests } from '../../../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../../../store';
 import { renderShell } from '../../../../testing/renderShell';
 
 const product = (id: number, name: string, price: number): ProductMap => ({

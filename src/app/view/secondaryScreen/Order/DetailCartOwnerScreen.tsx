@@ -1,17 +1,18 @@
-import { useCallback } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CartController } from '../../../controllers/CartController';
 import type { OrderModel } from '../../../models/OrderModel';
-import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import type { DetailCartOwnerArgs } from '../../../../resources/routes/routeArgs';
+import { Loaded } from '../../../../utils/Loaded';
 import { amountText, orderTimeText } from '../../../../utils/orderText';
-import { OrderData, OrderHeader, orderPictureAddress } from './OrderDetailParts';
+import { useLoad } from '../../../../utils/useLoad';
+import { OrderHeader, orderPictureAddress } from './OrderDetailParts';
 
 /** The sum of the lines' amounts. */
 export function calculateSum(lines: readonly OrderModel[]): number {
@@ -23,8 +24,8 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
   usePutController(CartController, () => new CartController());
   const colors = useAppColors();
   const numOrder = args.numOrder ?? null;
-  const load = useCallback(
-    async () => (await new OrderApi().getOrders()).filter((line) => line.numOrder === numOrder),
+  const lines = useLoad(
+    async () => (await apis.orders().getOrders()).filter((line) => line.numOrder === numOrder),
     [numOrder],
   );
   return (
@@ -33,9 +34,8 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
       testID="detail-cart-owner-screen"
     >
       <OrderHeader args={args} />
-      <OrderData
-        load={load}
-        render={(lines) => (
+      <Loaded load={lines} ringSize={24} testID="order-loading">
+        {(lines) => (
           <View style={styles.page}>
             <FlatList
               style={styles.page}
@@ -53,7 +53,7 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
             </View>
           </View>
         )}
-      />
+      </Loaded>
     </View>
   );
 }

@@ -1,61 +1,48 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useAppColors } from '../../../../platform/palette';
-import { ErrorView } from '../../../../utils/ErrorView';
+import { Loaded } from '../../../../utils/Loaded';
+import type { Load } from '../../../../utils/useLoad';
 import type { ProductModel } from '../../../models/ProductModel';
-import type { Problem } from '../../../problem/Problem';
-
-/** Where a product list stands: loading, failed with its problem, or shown. */
-export type ProductsLoad =
-  { state: 'loading' } | { state: 'failed'; problem: Problem } | { state: 'ready' };
 
 /**
- * A product list in two columns, with its loading ring and its error view (whose
- * "Réessayer" runs `onRetry`), filling the space left to it.
+ * A product list in two columns, with the loading ring and the error view of its `load`,
+ * filling the space left to it. The cards show `products` (which the load filled).
  */
 export function ProductGrid({
   load,
   products,
-  onRetry,
   extraData,
   bottomSpace,
   renderCard,
 }: {
-  load: ProductsLoad;
+  load: Load<unknown>;
   products: readonly ProductModel[];
-  onRetry: () => void;
   /** What else the cards depend on (selection mode, marks). */
   extraData?: unknown;
   /** Room under the last row (for a floating button). */
   bottomSpace: number;
   renderCard: (product: ProductModel, index: number) => ReactElement;
 }) {
-  const colors = useAppColors();
   return (
     <View style={styles.area}>
-      {load.state === 'loading' ? (
-        <View style={styles.center}>
-          <ActivityIndicator size={20} color={colors.greenAccent} accessibilityLabel="Chargement" />
-        </View>
-      ) : load.state === 'failed' ? (
-        <ErrorView problem={load.problem} onRetry={onRetry} />
-      ) : (
-        <FlatList
-          data={products}
-          numColumns={2}
-          extraData={extraData}
-          keyExtractor={(product, index) => `${product.id}-${index}`}
-          contentContainerStyle={[styles.grid, { paddingBottom: bottomSpace }]}
-          renderItem={({ item, index }) => renderCard(item, index)}
-        />
-      )}
+      <Loaded load={load}>
+        {() => (
+          <FlatList
+            data={products}
+            numColumns={2}
+            extraData={extraData}
+            keyExtractor={(product, index) => `${product.id}-${index}`}
+            contentContainerStyle={[styles.grid, { paddingBottom: bottomSpace }]}
+            renderItem={({ item, index }) => renderCard(item, index)}
+          />
+        )}
+      </Loaded>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { alignItems: 'center' },
 });

@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import type { UserProductArgs } from '../../../../resources/routes/routeArgs';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {

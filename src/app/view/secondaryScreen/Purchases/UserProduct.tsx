@@ -4,8 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
-import { UserApi } from '../../../../data/response/serviceApi/UserApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
@@ -21,12 +20,12 @@ import {
 } from '../../../controllers/CartController';
 import { ProductController } from '../../../controllers/ProductController';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
-import { toProblem } from '../../../problem/Problem';
 import { ShopSelection } from './catalogue';
 import { avatarPicture } from './pictures';
 import { ProductCard } from './ProductCard';
-import { ProductGrid, type ProductsLoad } from './ProductGrid';
+import { ProductGrid } from './ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
+import { useLoad } from '../../../../utils/useLoad';
 
 /** A seller's shop: his products, and a selection mode that hands marked products to the cart. */
 export const UserProduct = observer(function UserProduct() {
@@ -52,7 +51,6 @@ export const UserProduct = observer(function UserProduct() {
   );
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
-  const [load, setLoad] = useState<ProductsLoad>({ state: 'loading' });
   const url = args.url ? args.url : defaultAvatarAddress();
 
   const openCart = useCallback(
@@ -87,23 +85,16 @@ export const UserProduct = observer(function UserProduct() {
     });
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const request = useCallback(() => {
-    setLoad({ state: 'loading' });
-    new ProductApi().getDataProductSeller(sellerId).then(
-      (list) => {
-        products.setProducts(list);
-        setLoad({ state: 'ready' });
-      },
-      (error: unknown) =>
-        setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
-    );
+  const load = useLoad(async () => {
+    const list = await apis.products().getDataProductSeller(sellerId);
+    products.setProducts(list);
+    return list;
   }, [products, sellerId]);
 
   useEffect(() => {
     // The read mark of this seller's badge; its answer is not used.
-    void new UserApi().getBadge(sellerId);
-    request();
-  }, [request, sellerId]);
+    void apis.users().getBadge(sellerId);
+  }, [sellerId]);
 
   const open = (product: ProductModel) => {
     if (selectionMode) {
@@ -164,7 +155,6 @@ export const UserProduct = observer(function UserProduct() {
       <ProductGrid
         load={load}
         products={products.products}
-        onRetry={request}
         extraData={selectionMode}
         bottomSpace={96}
         renderCard={(item) => (

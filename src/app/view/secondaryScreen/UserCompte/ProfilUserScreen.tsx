@@ -11,7 +11,7 @@ import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { registry } from '../../../../platform/registry';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
-import { useStoredValue } from '../../../../platform/store';
+import { useStoredValue } from '../../../store';
 import { ownPhotoAddress } from '../../../../utils/photoAddress';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { AccountAppBar } from './AccountAppBar';

@@ -1,12 +1,8 @@
-import { UserModel } from '../app/models/UserModel';
-import {
-  HeaderSets,
-  ServiceApi,
-  TransportError,
-  decodeBodyList,
-} from '../data/response/serviceApi/ServiceApi';
-import { ApiEndPoints } from '../utils/ApiEndPoints';
-import { MATCH_BATCH_SIZE } from './correspondents';
+import { UserModel } from '../../../app/models/UserModel';
+import { answerError, HttpStatusError } from '../../../platform/httpErrors';
+import { HeaderSets, ServiceApi, decodeBodyList } from './ServiceApi';
+import { ApiEndPoints } from '../../../utils/ApiEndPoints';
+import { MATCH_BATCH_SIZE } from '../../../contactConfig/correspondents';
 
 /** Answers of a backend that does not offer the match: the users list is read instead. */
 const NOT_OFFERED = new Set([404, 405, 501]);
@@ -57,9 +53,10 @@ export class UserMatchApi extends ServiceApi {
       await pause(retryAfterMs(response.headers));
       response = await ask();
     }
-    if (response.statusCode === null) throw new TransportError(response.statusText);
-    if (response.statusCode === 429 || NOT_OFFERED.has(response.statusCode)) return null;
-    if (response.statusCode !== 200) throw new Error(`users match: status ${response.statusCode}`);
+    const status = response.statusCode;
+    if (status === 429 || (status !== null && NOT_OFFERED.has(status))) return null;
+    if (response.statusCode !== 200)
+      throw answerError(response) ?? HttpStatusError.of(response, 'users match');
     return decodeBodyList(response, UserModel.fromJson);
   }
 }
