@@ -1,8 +1,4 @@
-import {
-  liveMessage,
-  type ImageChatMessage,
-  type TextChatMessage,
-} from '../app/chatConfig/chatMessages';
+import { chatMessage, type ChatMessage } from '../app/chatConfig/chatMessages';
 import { DecodeError } from '../app/models/decode';
 import { MessageModel } from '../app/models/MessageModel';
 import { isJsonMap } from '../platform/json';
@@ -28,7 +24,7 @@ export const EventNames = {
   userJoinedChannel: '.user.joined.channel',
 } as const;
 
-export type LiveChatMessage = TextChatMessage | ImageChatMessage;
+export type LiveChatMessage = ChatMessage;
 
 export interface ChannelHandlers {
   /** A message that arrived live, as the chat view shows it and as the backend sent it. */
@@ -203,7 +199,7 @@ export class RealtimeClient {
           log.warn(`real-time: unreadable ${event.slice(1)} on ${wire}: ${describeFailure(error)}`);
           return;
         }
-        safely('message handler', () => handlers.onMessage(liveMessage(record), record));
+        safely('message handler', () => handlers.onMessage(chatMessage(record, undefined), record));
       })
       // The debug trace of the channel: which event, never what it carries.
       .listen(event, () => log.debug(`real-time: ${event.slice(1)} on ${wire}`));

@@ -31,9 +31,8 @@ import { randomUUID } from '../../platform/uuid';
 import { MessageModel, MessageType } from '../models/MessageModel';
 import { readToken, StoreKeys, type OutboxEntry } from '../storeKeys';
 import {
-  historyMessage,
+  chatMessage,
   imageMessage,
-  liveMessage,
   textMessage,
   type ChatAuthor,
   type ChatMessage,
@@ -269,7 +268,7 @@ export class ChatRoom {
   // ---- deliveries ---------------------------------------------------------------------------
 
   private readonly handlers: ChannelHandlers = {
-    onMessage: (message, record) => this.acceptLive(message, record),
+    onMessage: (_message, record) => this.acceptLive(record),
     // A message posted after the history was fetched and before the channel listened.
     onSubscribed: () => {
       if (this.complete) void this.refresh();
@@ -286,8 +285,9 @@ export class ChatRoom {
     return between && record.conversationId !== null && record.conversationId > 0;
   }
 
-  private acceptLive(message: ChatMessage, record: MessageModel): void {
+  private acceptLive(record: MessageModel): void {
     if (this.closed || !this.belongsHere(record)) return;
+    const message = chatMessage(record, this.options.correspondentName, this.now());
     this.adoptConversation(record.conversationId);
     if (record.clientId !== null) this.removeEntry(record.clientId);
     const id = message._id;
@@ -391,7 +391,7 @@ export class ChatRoom {
       const message =
         known && sameContent(known.record, record)
           ? known.message
-          : historyMessage(record, this.options.correspondentName, now);
+          : chatMessage(record, this.options.correspondentName, now);
       byId.set(id, { record, message });
       same &&= this.history[history.length] === message;
       history.push(message);
@@ -515,7 +515,7 @@ export class ChatRoom {
       return;
     }
     this.removeEntry(entry.clientId);
-    if (!this.closed) this.acceptLive(liveMessage(record, this.now()), record);
+    if (!this.closed) this.acceptLive(record);
     await this.updateConversation();
   }
 
