@@ -1,6 +1,7 @@
 import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   buildRoute,
@@ -54,7 +55,7 @@ export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps
     >
       <Stack.Navigator
         initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, ...routeTransition() }}
+        screenOptions={{ headerShown: false, cardStyle: styles.card, ...routeTransition() }}
       >
         {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} initialParams={{ args: {} }}>
@@ -73,3 +74,9 @@ export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  // A screen is exactly as tall as the window and scrolls its own lists: on the web the card
+  // would otherwise grow with its content and make the document scroll instead.
+  card: { flex: 1, height: '100%', overflow: 'hidden' },
+});

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
@@ -7,7 +7,7 @@ import { CartController } from '../../../controllers/CartController';
 import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
 import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
-import { showFailureBar } from '../../../../platform/messageBar';
+import { showFailureBar, useBarClearance } from '../../../../platform/messageBar';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
@@ -38,6 +38,9 @@ export const CartScreen = observer(function CartScreen() {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const shown = useRef(true);
+  // The bars stand above the total and the order button.
+  const [panelHeight, setPanelHeight] = useState(0);
+  useBarClearance(panelHeight);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -95,6 +98,7 @@ export const CartScreen = observer(function CartScreen() {
         testID="cart-lines"
       />
       <View
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
         style={[
           styles.panel,
           {

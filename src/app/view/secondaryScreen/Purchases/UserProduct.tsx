@@ -6,9 +6,10 @@ import { FAB } from 'react-native-paper';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { UserApi } from '../../../../data/response/serviceApi/UserApi';
+import { useBarClearance } from '../../../../platform/messageBar';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
-import { SafeAreaView } from '../../../../platform/safeArea';
+import { SafeAreaView, useSafeAreaInsets } from '../../../../platform/safeArea';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { CartController } from '../../../controllers/CartController';
@@ -29,6 +30,11 @@ export const UserProduct = observer(function UserProduct() {
   const cart = usePutController(CartController, () => new CartController());
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
+  // How many products are marked, shown on the cart button while selecting.
+  const [marked, setMarked] = useState(0);
+  const insets = useSafeAreaInsets();
+  // The bars stand above the cart button.
+  useBarClearance(FAB_BOTTOM + FAB_SIZE + insets.bottom);
   const [load, setLoad] = useState<ProductsLoad>({ state: 'loading' });
   const sellerId = args.id ?? 0;
   const url = args.url ? args.url : defaultAvatarAddress();
@@ -54,6 +60,7 @@ export const UserProduct = observer(function UserProduct() {
   const open = (product: ProductModel) => {
     if (selectionMode) {
       selection.toggle(product);
+      setMarked(selection.list.length);
       return;
     }
     void Nav.toNamed('/detailProduct', {
@@ -72,6 +79,7 @@ export const UserProduct = observer(function UserProduct() {
   const toggleMode = () => {
     const on = !selectionMode;
     setSelectionMode(on);
+    setMarked(selection.list.length);
     if (on) return;
     selection.clearMarks(products.products);
     cart.addToCart(selection.list);
@@ -138,7 +146,11 @@ export const UserProduct = observer(function UserProduct() {
           />
         )}
         onPress={toggleMode}
-        style={[styles.fab, { backgroundColor: colors.surface }]}
+        label={selectionMode && marked > 0 ? String(marked) : undefined}
+        style={[
+          styles.fab,
+          { backgroundColor: colors.surface, bottom: FAB_BOTTOM + insets.bottom },
+        ]}
         color={colors.strong}
         accessibilityLabel={selectionMode ? 'Ajouter au panier' : 'Sélectionner des articles'}
         testID="cart-button"
@@ -147,10 +159,14 @@ export const UserProduct = observer(function UserProduct() {
   );
 });
 
+/** The cart button floats this far above the bottom edge (and the safe area); it is this tall. */
+const FAB_BOTTOM = 24;
+const FAB_SIZE = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { flexDirection: 'row', alignItems: 'center' },
   seller: { flex: 1 },
   hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
-  fab: { position: 'absolute', bottom: 24, alignSelf: 'center' },
+  fab: { position: 'absolute', alignSelf: 'center' },
 });

@@ -1,0 +1,27 @@
+/**
+ * The two layouts of the app: the phone's, as drawn for Android, and the desktop's, for a web
+ * window at least 1,024 px wide, where content stands in a readable column.
+ */
+import { Platform, useWindowDimensions, type TextStyle } from 'react-native';
+
+export const DESKTOP_MIN_WIDTH = 1024;
+/** The widest a form, a row or a column of text is drawn on a desktop. */
+export const READABLE_WIDTH = 720;
+/** The smallest side of anything a finger presses. */
+export const TOUCH_TARGET = 48;
+
+/** Whether the window is a desktop's: the web build in a window of 1,024 px or more. */
+export function isDesktop(width: number): boolean {
+  return Platform.OS === 'web' && width >= DESKTOP_MIN_WIDTH;
+}
+
+/** Whether the app is drawn in its desktop layout now (follows the window's size). */
+export function useDesktop(): boolean {
+  return isDesktop(useWindowDimensions().width);
+}
+
+/**
+ * A text whose long words and links break at the edge of its box instead of widening it (the
+ * web's rule; Android breaks them by itself).
+ */
+export const BREAK_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
