@@ -98,6 +98,12 @@ export function dismissMessageBar(): void {
   setState({ bar: next ? { ...next, id: ++nextId } : null });
 }
 
+/** Clears every bar, on show and waiting (between tests, which share the module). */
+export function clearMessageBars(): void {
+  waiting.length = 0;
+  if (state.bar !== null) setState({ bar: null });
+}
+
 const clearances = new Map<string, number>();
 
 function updateClearance(): void {

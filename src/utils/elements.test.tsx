@@ -287,6 +287,33 @@ describe('message bar and confirmation dialog', () => {
     jest.useRealTimers();
   });
 
+  test('bars shown one after the other queue: each is seen in turn, a tap ends it, the same bar shows once', () => {
+    jest.useFakeTimers();
+    renderOverlays();
+    act(() => {
+      showSuccessBar('Succès', 'Bienvenue', { durationMs: 1000 });
+      showFailureBar('Erreur', 'Commande incomplète', { durationMs: 1000 });
+      showFailureBar('Erreur', 'Commande incomplète', { durationMs: 1000 });
+      showIconBar('Produits est ajouté avec succès', { durationMs: 1000 });
+    });
+    const seen: (string | null)[] = [];
+    const shown = () => screen.queryByTestId('message-bar-text')?.props.children ?? null;
+    seen.push(shown());
+    act(() => jest.advanceTimersByTime(1500));
+    seen.push(shown());
+    fireEvent.press(screen.getByTestId('message-bar-content'));
+    seen.push(shown());
+    act(() => jest.advanceTimersByTime(1500));
+    seen.push(shown());
+    expect(seen).toEqual([
+      'Bienvenue',
+      'Commande incomplète',
+      'Produits est ajouté avec succès',
+      null,
+    ]);
+    jest.useRealTimers();
+  });
+
   test('the dialog shows "Oui" before "Non" and yields the answer', async () => {
     renderOverlays();
     let answer: Promise<boolean> = Promise.resolve(false);
