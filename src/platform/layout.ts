@@ -10,6 +10,13 @@ export const READABLE_WIDTH = 720;
 /** The smallest side of anything a finger presses. */
 export const TOUCH_TARGET = 48;
 
+/** The box of an icon button: a finger's target around an icon that may stay smaller. */
+export const ICON_TARGET = {
+  width: TOUCH_TARGET,
+  height: TOUCH_TARGET,
+  borderRadius: TOUCH_TARGET / 2,
+} as const;
+
 /** Whether the window is a desktop's: the web build in a window of 1,024 px or more. */
 export function isDesktop(width: number): boolean {
   return Platform.OS === 'web' && width >= DESKTOP_MIN_WIDTH;

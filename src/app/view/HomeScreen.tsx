@@ -7,6 +7,7 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
 import { pushMessaging } from '../../platform/firebase/messaging';
+import { ICON_TARGET } from '../../platform/layout';
 import { log } from '../../platform/log';
 import { showFailureBar, showSuccessBar, useBarClearance } from '../../platform/messageBar';
 import { Nav, usePutController } from '../../platform/navigation';
@@ -160,6 +161,7 @@ function TabAction({ tab, onClosed }: { tab: number; onClosed: () => void }) {
       iconColor={colors.blue}
       accessibilityLabel={label}
       onPress={onPress}
+      style={ICON_TARGET}
       testID="home-action"
     />
   );

@@ -8,6 +8,7 @@ import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
 import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
 import { showFailureBar, useBarClearance } from '../../../../platform/messageBar';
+import { TOUCH_TARGET } from '../../../../platform/layout';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
@@ -121,6 +122,7 @@ export const CartScreen = observer(function CartScreen() {
           buttonColor={colors.blue}
           textColor={colors.onAccent}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           accessibilityLabel="Valider votre Commande"
           accessibilityState={{ disabled: empty || cart.placing, busy: cart.placing }}
           testID="cart-order"
@@ -171,4 +173,5 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
   total: { fontSize: 18, fontWeight: '700' },
   button: { alignSelf: 'stretch', borderRadius: 8 },
+  buttonContent: { minHeight: TOUCH_TARGET },
 });

@@ -152,7 +152,13 @@ export const UserProduct = observer(function UserProduct() {
           { backgroundColor: colors.surface, bottom: FAB_BOTTOM + insets.bottom },
         ]}
         color={colors.strong}
-        accessibilityLabel={selectionMode ? 'Ajouter au panier' : 'Sélectionner des articles'}
+        accessibilityLabel={
+          selectionMode
+            ? marked > 0
+              ? `Ajouter au panier : ${marked}`
+              : 'Ajouter au panier'
+            : 'Sélectionner des articles'
+        }
         testID="cart-button"
       />
     </SafeAreaView>
