@@ -23,6 +23,7 @@ import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
 import { openStore, type KeyValueStore } from './platform/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
+import { appLinking } from './resources/routes/linking';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';
 import { AppImages } from './utils/appImages';
@@ -109,7 +110,13 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <Navigator title="Kovira" initialRoute="/" routes={routes} theme={navTheme} />
+          <Navigator
+            title="Kovira"
+            initialRoute="/"
+            routes={routes}
+            theme={navTheme}
+            linking={appLinking}
+          />
           <Overlays />
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,7 +1,11 @@
-import { NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import {
   buildRoute,
@@ -36,19 +40,29 @@ export interface NavigatorProps {
   initialRoute: RouteName;
   routes: RouteEntry[];
   theme: NavigationTheme;
+  /**
+   * The web build's addresses, made from the guard of the route table (the app's own paths);
+   * Android opens no address.
+   */
+  linking?: (guard: (name: string) => string) => LinkingOptions<Record<string, object | undefined>>;
 }
 
 /** The stack navigator of the route table; every route opens with the shared transition. */
-export function Navigator({ title, initialRoute, routes, theme }: NavigatorProps) {
+export function Navigator({ title, initialRoute, routes, theme, linking }: NavigatorProps) {
   const initialRouteName = useMemo(() => {
     Nav.configure(routes);
     return Nav.guardedName(initialRoute);
   }, [routes, initialRoute]);
+  const addresses = useMemo(
+    () => (linking && Platform.OS === 'web' ? linking((name) => Nav.guardedName(name)) : undefined),
+    [linking],
+  );
 
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={addresses}
       documentTitle={{ formatter: () => title }}
       onStateChange={(state) => Nav.onStateChange(state)}
       onReady={() => Nav.onStateChange(navigationRef.getRootState())}
