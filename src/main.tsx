@@ -115,6 +115,7 @@ export function MyApp() {
             initialRoute="/"
             routes={routes}
             theme={navTheme}
+            wideRoutes={AppRoutes.wideRoutes}
             linking={appLinking}
           />
           <Overlays />

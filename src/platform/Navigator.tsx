@@ -20,19 +20,26 @@ import {
   type RouteName,
   type ScreenRouteParams,
 } from './navigation';
+import { ReadableColumn } from './layout';
 
 type Params = Record<string, NamedRouteParams | ScreenRouteParams | undefined>;
 const Stack = createStackNavigator<Params>();
 
-function NamedRoute({ entry, route }: { entry: RouteEntry } & StackScreenProps<Params>) {
+function NamedRoute({
+  entry,
+  route,
+  wide,
+}: { entry: RouteEntry; wide: boolean } & StackScreenProps<Params>) {
   const params = route.params as NamedRouteParams | undefined;
   // The builder runs once per opened route: a new screen each time.
-  return useMemo(() => buildRoute(entry, params?.args), [entry, route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const screen = useMemo(() => buildRoute(entry, params?.args), [entry, route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  return wide ? screen : <ReadableColumn>{screen}</ReadableColumn>;
 }
 
 function HandedOverScreen({ route }: StackScreenProps<Params>) {
   const params = route.params as ScreenRouteParams | undefined;
-  return useMemo(() => (params ? Nav.screen(params.screenId) : null), [route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const screen = useMemo(() => (params ? Nav.screen(params.screenId) : null), [route.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  return <ReadableColumn>{screen}</ReadableColumn>;
 }
 
 export interface NavigatorProps {
@@ -44,11 +51,23 @@ export interface NavigatorProps {
    * The web build's addresses, made from the guard of the route table (the app's own paths);
    * Android opens no address.
    */
+  /**
+   * The routes that use a desktop's whole width (their own columns); every other screen stands
+   * in a readable column there.
+   */
+  wideRoutes?: readonly string[];
   linking?: (guard: (name: string) => string) => LinkingOptions<Record<string, object | undefined>>;
 }
 
 /** The stack navigator of the route table; every route opens with the shared transition. */
-export function Navigator({ title, initialRoute, routes, theme, linking }: NavigatorProps) {
+export function Navigator({
+  title,
+  initialRoute,
+  routes,
+  theme,
+  wideRoutes = [],
+  linking,
+}: NavigatorProps) {
   const initialRouteName = useMemo(() => {
     Nav.configure(routes);
     return Nav.guardedName(initialRoute);
@@ -73,7 +92,9 @@ export function Navigator({ title, initialRoute, routes, theme, linking }: Navig
       >
         {routes.map((entry) => (
           <Stack.Screen key={entry.name} name={entry.name} initialParams={{ args: {} }}>
-            {(props) => <NamedRoute entry={entry} {...props} />}
+            {(props) => (
+              <NamedRoute entry={entry} wide={wideRoutes.includes(entry.name)} {...props} />
+            )}
           </Stack.Screen>
         ))}
         {(Object.keys(SCREEN_ROUTES) as Presentation[]).map((presentation) => (

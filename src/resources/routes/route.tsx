@@ -25,6 +25,9 @@ import { ProdutsScreen } from '../../app/view/secondaryScreen/UserCompte/Produts
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 
 export class AppRoutes {
+  /** The screens that fill a desktop's width: the product grids. */
+  static readonly wideRoutes: readonly string[] = ['/userProduct', '/product'];
+
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [

@@ -1,6 +1,7 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
+import { gridColumns, useDesktop } from '../../../../platform/layout';
 import { useAppColors } from '../../../../platform/palette';
 import { ErrorView } from '../../../../utils/ErrorView';
 import type { ProductModel } from '../../../models/ProductModel';
@@ -11,7 +12,7 @@ export type ProductsLoad =
   { state: 'loading' } | { state: 'failed'; problem: Problem } | { state: 'ready' };
 
 /**
- * A product list in two columns, with its loading ring and its error view (whose
+ * A product list in two columns (on a desktop, as many as fit), with its loading ring and its error view (whose
  * "Réessayer" runs `onRetry`), filling the space left to it.
  */
 export function ProductGrid({
@@ -32,8 +33,11 @@ export function ProductGrid({
   renderCard: (product: ProductModel, index: number) => ReactElement;
 }) {
   const colors = useAppColors();
+  const desktop = useDesktop();
+  const [width, setWidth] = useState(0);
+  const columns = gridColumns(width, CARD_WIDTH, desktop);
   return (
-    <View style={styles.area}>
+    <View style={styles.area} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       {load.state === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator size={20} color={colors.greenAccent} accessibilityLabel="Chargement" />
@@ -42,8 +46,10 @@ export function ProductGrid({
         <ErrorView problem={load.problem} onRetry={onRetry} />
       ) : (
         <FlatList
+          // A list cannot change its number of columns: a new one is made.
+          key={columns}
           data={products}
-          numColumns={2}
+          numColumns={columns}
           extraData={extraData}
           keyExtractor={(product, index) => `${product.id}-${index}`}
           contentContainerStyle={[styles.grid, { paddingBottom: bottomSpace }]}
@@ -53,6 +59,9 @@ export function ProductGrid({
     </View>
   );
 }
+
+/** The room a product card takes in a row, its margins included. */
+const CARD_WIDTH = 190;
 
 const styles = StyleSheet.create({
   area: { flex: 1 },

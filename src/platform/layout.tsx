@@ -2,7 +2,8 @@
  * The two layouts of the app: the phone's, as drawn for Android, and the desktop's, for a web
  * window at least 1,024 px wide, where content stands in a readable column.
  */
-import { Platform, useWindowDimensions, type TextStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View, type TextStyle } from 'react-native';
 
 export const DESKTOP_MIN_WIDTH = 1024;
 /** The widest a form, a row or a column of text is drawn on a desktop. */
@@ -32,3 +33,28 @@ export function useDesktop(): boolean {
  * web's rule; Android breaks them by itself).
  */
 export const BREAK_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+
+/**
+ * On a desktop, its content in a centred column at most `READABLE_WIDTH` wide, the full
+ * height of its place; on a phone, its content as it is.
+ */
+export function ReadableColumn({ children }: { children: ReactNode }) {
+  const desktop = useDesktop();
+  if (!desktop) return children;
+  return (
+    <View style={columnStyles.outer}>
+      <View style={columnStyles.column}>{children}</View>
+    </View>
+  );
+}
+
+const columnStyles = StyleSheet.create({
+  outer: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH },
+});
+
+/** How many columns of cards at least `cardWidth` wide fit in `width` (two on a phone). */
+export function gridColumns(width: number, cardWidth: number, desktop: boolean): number {
+  if (!desktop || width <= 0) return 2;
+  return Math.max(2, Math.floor(width / cardWidth));
+}
