@@ -40,17 +40,19 @@ export const BREAK_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } 
  */
 export function ReadableColumn({ children }: { children: ReactNode }) {
   const desktop = useDesktop();
-  if (!desktop) return children;
+  // The same views in both layouts: a window resized across the limit keeps the screen's state.
   return (
-    <View style={columnStyles.outer}>
-      <View style={columnStyles.column}>{children}</View>
+    <View style={[columnStyles.outer, desktop && columnStyles.centred]}>
+      <View style={[columnStyles.column, desktop && columnStyles.readable]}>{children}</View>
     </View>
   );
 }
 
 const columnStyles = StyleSheet.create({
-  outer: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH },
+  outer: { flex: 1 },
+  centred: { alignItems: 'center' },
+  column: { flex: 1, width: '100%' },
+  readable: { maxWidth: READABLE_WIDTH },
 });
 
 /** How many columns of cards at least `cardWidth` wide fit in `width` (two on a phone). */
