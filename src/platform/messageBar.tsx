@@ -4,7 +4,7 @@
  * tokens of the app's palette, so that both colour schemes stay readable.
  *
  * Bars shown one after the other queue: each is seen for its whole duration (a tap on it
- * ends it sooner). A bar stands above the bottom controls of the screen on show, which each
+ * ends it sooner); only a greeting gives way to a later bar. A bar stands above the bottom controls of the screen on show, which each
  * screen declares with `useBarClearance`, so that it never covers them.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -41,6 +41,11 @@ export interface MessageBarOptions {
   durationMs?: number;
   /** A button at the bar's end (a retry, for instance); pressing it closes the bar. */
   action?: { label: string; onPress: () => void };
+  /**
+   * A greeting that gives way: it waits for the bar on show, and a later bar comes in front
+   * of it at once, the greeting coming back after that one (it must not hide a result).
+   */
+  yielding?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -81,7 +86,10 @@ const waiting: MessageBarOptions[] = [];
 const sameBar = (a: MessageBarOptions, b: MessageBarOptions) =>
   a.title === b.title && a.message === b.message && a.icon === b.icon;
 
-/** Shows a bar now, or after the bars already on show or waiting (the same bar only once). */
+/**
+ * Shows a bar now, or after the bars already on show or waiting (the same bar only once); a
+ * yielding greeting on show steps back behind it.
+ */
 export function showMessageBar(options: MessageBarOptions): void {
   const current = state.bar;
   if (current === null) {
@@ -89,7 +97,15 @@ export function showMessageBar(options: MessageBarOptions): void {
     return;
   }
   if (sameBar(current, options) || waiting.some((bar) => sameBar(bar, options))) return;
-  waiting.push(options);
+  if (current.yielding && !options.yielding) {
+    waiting.unshift(current);
+    setState({ bar: { ...options, id: ++nextId } });
+    return;
+  }
+  // A result goes before the greetings that wait, after the results that do.
+  const at = options.yielding ? -1 : waiting.findIndex((bar) => bar.yielding);
+  if (at < 0) waiting.push(options);
+  else waiting.splice(at, 0, options);
 }
 
 /** Ends the bar on show; the next one waiting comes. */
@@ -140,7 +156,7 @@ export function useBarClearance(height: number): void {
   }, [id, focused, height]);
 }
 
-type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action'>;
+type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action' | 'yielding'>;
 
 /** The success bar: title and message on the green accent (dark text unless given). */
 export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {

@@ -123,11 +123,14 @@ it('logs an unreadable event without its content and adds nothing; a failing han
   });
 
   expect((await inbox.next())[0]).toMatchObject({ kind: 'text', _id: '9', text: 'Bonjour' });
+  // A picture alone, drawn as the history draws it.
   expect((await inbox.next())[0]).toMatchObject({
-    kind: 'image',
+    kind: 'system',
     _id: '10',
-    image: 'public/images/messages/photo.jpg',
-    name: 'public/images/messages/photo.jpg',
+    imageMessage: {
+      name: 'photo.jpg',
+      image: expect.stringMatching(/getImageMessage\/photo\.jpg$/),
+    },
   });
   expect(inbox.received).toHaveLength(2);
   const lines = warn.mock.calls.map(([line]) => line);

@@ -71,7 +71,7 @@ export const HomeScreen = observer(function HomeScreen() {
     };
     if (store.read('users') === null) {
       // After the bar of the sign-in, whichever shows first.
-      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS });
+      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, yielding: true });
       void loadData();
       // A session just opened: its device token goes to the backend now, not at the next start.
       new NotificationSetup().initNotification().catch((error: unknown) => {
