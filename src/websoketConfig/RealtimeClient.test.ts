@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { signChannel } from '../../server/realtime/channelAuth';
 import { startRealtimeServer, type RealtimeServer } from '../../server/realtime/pusherServer';
 import { log } from '../platform/log';
+import { messagePictureAddress } from '../utils/photoAddress';
 import type { ConnectionState } from './ConnectionWatch';
 import { LaravelEcho } from './LaravelEcho';
 import type { RealtimeEndpoint } from './PusherConfig';
@@ -128,8 +129,8 @@ it('logs an unreadable event without its content and adds nothing; a failing han
     kind: 'system',
     _id: '10',
     imageMessage: {
-      name: 'photo.jpg',
-      image: expect.stringMatching(/getImageMessage\/photo\.jpg$/),
+      kind: 'image',
+      image: messagePictureAddress('public/images/messages/photo.jpg'),
     },
   });
   expect(inbox.received).toHaveLength(2);

@@ -5,6 +5,7 @@ import { CartController } from '../../../controllers/CartController';
 import type { PlacementDeps } from '../../../controllers/OrderPlacement';
 import type { ProductMap } from '../../../models/ProductModel';
 import { RegisterController } from '../../../controllers/RegisterController';
+import { clearMessageBars } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
 import { openStore, resetStoreForTests } from '../../../../platform/store';
@@ -44,6 +45,8 @@ async function openCart(deps: PlacementDeps, products: ProductMap[]): Promise<Ca
     void Nav.toNamed('/cartScreen', { ...seller, productsCart: products });
   });
   await settleNavigation();
+  // The bars of the home screen beneath (it loads without a backend here) are not the cart's.
+  act(() => clearMessageBars());
   return cart;
 }
 
