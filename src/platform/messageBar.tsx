@@ -4,8 +4,9 @@
  * tokens of the app's palette, so that both colour schemes stay readable.
  *
  * Bars shown one after the other queue: each is seen for its whole duration (a tap on it
- * ends it sooner); only a greeting gives way to a later bar. A bar stands above the bottom controls of the screen on show, which each
- * screen declares with `useBarClearance`, so that it never covers them.
+ * ends it sooner); only a greeting gives way to a later bar. A bar stands above the bottom
+ * controls of the screen on show, which each screen declares with `useBarClearance`, so that
+ * it never covers them.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';

@@ -326,9 +326,9 @@ function ScrollDown({ newestId }: { newestId: string | null }) {
   const [shownAt] = useState(newestId);
   const arrived = newestId !== shownAt;
   return (
+    // The chat view wraps it in its own button: a label, no second button inside.
     <View
       style={styles.scrollDown}
-      accessibilityRole="button"
       accessibilityLabel={arrived ? 'Nouveau message' : 'Derniers messages'}
       testID={arrived ? 'chat-new-message' : 'chat-scroll-down'}
     >
