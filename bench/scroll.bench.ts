@@ -74,12 +74,17 @@ const START_MEASURES = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-/** Waits until no long task ran for 1 s; gives the time from `since` to the last one's end. */
+/**
+ * Waits until no long task ran for 1 s (60 s at most); gives the time from `since` to the last
+ * one's end.
+ */
 async function quietAfter(page: Page, since: number): Promise<number> {
   return page.evaluate<number>(`new Promise((resolve) => {
     const check = () => {
       const m = window.__bench;
-      if (performance.now() - Math.max(m.lastTask, ${since}) >= 1000) resolve(Math.max(0, m.lastTask - ${since}));
+      const now = performance.now();
+      if (now - Math.max(m.lastTask, ${since}) >= 1000 || now - ${since} > 60000)
+        resolve(Math.max(0, m.lastTask - ${since}));
       else setTimeout(check, 100);
     };
     check();
@@ -183,8 +188,11 @@ async function main(): Promise<void> {
   const web = await serveStatic(outDir);
   const browser = await launchBrowser();
   try {
+    const progress = (step: string) => process.stderr.write(`scroll bench: ${step}\n`);
     const me = await registeredSession();
+    progress(`posting ${MESSAGES} messages`);
     const chat = await conversationOf(me, MESSAGES);
+    progress(`adding ${PRODUCTS} products`);
     const picture = shapePng('square', [40, 120, 200], [250, 250, 250], 32);
     const shop = await sellerWithProducts(
       'Grande Boutique',
@@ -202,12 +210,14 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
 
+    progress('the chat');
     const chatFigures = await measureList(
       page,
       () => page.getByTestId(`conversation-${chat.id}`).click(),
       '[data-testid="chat-screen"] [data-testid^="bubble-"]',
       -1,
     );
+    progress('keystrokes');
     const keys = await keystrokes(page);
     await page.getByTestId('chat-screen').getByLabel('Retour').first().click();
     await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
@@ -215,6 +225,7 @@ async function main(): Promise<void> {
     await page.getByTestId('tab-Achats').click();
     const sellerRow = page.getByTestId(`seller-${shop.infoUser.id}`);
     await sellerRow.waitFor({ timeout: 60_000 });
+    progress('the shop');
     const shopFigures = await measureList(
       page,
       () => sellerRow.click(),
