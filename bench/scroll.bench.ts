@@ -135,25 +135,21 @@ async function measureList(
 
 /** Milliseconds from each keystroke in the chat input to the next frame that shows it. */
 async function keystrokes(page: Page): Promise<number[]> {
-  const input = page.getByTestId('chat-input');
-  await input.click();
-  const times: number[] = [];
+  await page.getByTestId('chat-input').click();
+  await page.evaluate(`(() => {
+    window.__keys = [];
+    const input = document.querySelector('[data-testid="chat-input"]');
+    document.addEventListener('keydown', () => { window.__keyStart = performance.now(); }, true);
+    input.addEventListener('input', () => {
+      const start = window.__keyStart;
+      requestAnimationFrame(() => window.__keys.push(performance.now() - start));
+    });
+  })()`);
   for (let i = 0; i < KEYSTROKES; i++) {
-    const shown = page.evaluate<number>(`new Promise((resolve) => {
-      const input = document.querySelector('[data-testid="chat-input"]');
-      const before = input.value.length;
-      let start = 0;
-      document.addEventListener('keydown', () => { start = performance.now(); }, { capture: true, once: true });
-      const check = () => {
-        if (start > 0 && input.value.length > before) requestAnimationFrame(() => resolve(performance.now() - start));
-        else setTimeout(check, 0);
-      };
-      check();
-    })`);
-    await page.keyboard.type(String.fromCharCode(97 + (i % 26)));
-    times.push(await shown);
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.waitForFunction(`window.__keys.length > ${i}`, undefined, { timeout: 60_000 });
   }
-  return times;
+  return page.evaluate<number[]>('window.__keys');
 }
 
 const line = (name: string, f: ListFigures) =>
