@@ -255,8 +255,9 @@ describe('the app under faults', () => {
     assert.equal(await details.getByTestId(`order-line-${PRODUCTS.length - 1}`).count(), 1);
     await context.setOffline(false);
 
-    // Online, the tabs store the order lists and the conversations as they open.
-    await page.reload();
+    // Online, the tabs store the order lists and the conversations as they open (the app
+    // started again from home: a reload would reopen the order).
+    await page.goto(webUrl());
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.getByTestId('tab-Cmds').click();
     const orderRow = page

@@ -24,6 +24,7 @@ import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
 import { openStore, type KeyValueStore } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
+import { appLinking } from './resources/routes/linking';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';
 import { AppImages } from './utils/appImages';
@@ -111,7 +112,14 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <Navigator title="Kovira" initialRoute="/" routes={routes} theme={navTheme} />
+          <Navigator
+            title="Kovira"
+            initialRoute="/"
+            routes={routes}
+            theme={navTheme}
+            wideRoutes={AppRoutes.wideRoutes}
+            linking={appLinking}
+          />
           <Overlays />
         </PaperProvider>
       </SafeAreaProvider>

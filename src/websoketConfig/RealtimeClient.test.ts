@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { signChannel } from '../../server/realtime/channelAuth';
 import { startRealtimeServer, type RealtimeServer } from '../../server/realtime/pusherServer';
 import { log } from '../platform/log';
+import { messagePictureAddress } from '../utils/photoAddress';
 import type { ConnectionState } from './ConnectionWatch';
 import { LaravelEcho } from './LaravelEcho';
 import type { RealtimeEndpoint } from './PusherConfig';
@@ -123,11 +124,14 @@ it('logs an unreadable event without its content and adds nothing; a failing han
   });
 
   expect((await inbox.next())[0]).toMatchObject({ kind: 'text', _id: '9', text: 'Bonjour' });
+  // A picture alone, drawn as the history draws it.
   expect((await inbox.next())[0]).toMatchObject({
-    kind: 'image',
+    kind: 'system',
     _id: '10',
-    image: 'public/images/messages/photo.jpg',
-    name: 'public/images/messages/photo.jpg',
+    imageMessage: {
+      kind: 'image',
+      image: messagePictureAddress('public/images/messages/photo.jpg'),
+    },
   });
   expect(inbox.received).toHaveLength(2);
   const lines = warn.mock.calls.map(([line]) => line);

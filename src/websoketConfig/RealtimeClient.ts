@@ -1,8 +1,4 @@
-import {
-  liveMessage,
-  type ImageChatMessage,
-  type TextChatMessage,
-} from '../app/chatConfig/chatMessages';
+import { chatMessage, type ChatMessage } from '../app/chatConfig/chatMessages';
 import { DecodeError } from '../app/models/decode';
 import { MessageModel } from '../app/models/MessageModel';
 import { onForeground } from '../platform/appState';
@@ -30,7 +26,7 @@ export const EventNames = {
   userJoinedChannel: '.user.joined.channel',
 } as const;
 
-export type LiveChatMessage = TextChatMessage | ImageChatMessage;
+export type LiveChatMessage = ChatMessage;
 
 export interface ChannelHandlers {
   /** A message that arrived live, as the chat view shows it and as the backend sent it. */
@@ -345,7 +341,7 @@ export class RealtimeClient {
             return;
           }
           safely(wire, 'message handler', () =>
-            use.handlers.onMessage(liveMessage(record), record),
+            use.handlers.onMessage(chatMessage(record, undefined), record),
           );
         }),
       )

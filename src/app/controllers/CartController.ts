@@ -51,7 +51,6 @@ export function offerIncompleteOrder(
     title: 'Commande incomplète',
     message: `${INCOMPLETE_ORDER_TEXT} (${entry.sellerName})`,
     durationMs: INCOMPLETE_BAR_MS,
-    queued: true,
     action: { label: 'Voir', onPress: () => open(entry) },
   });
 }

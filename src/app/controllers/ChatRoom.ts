@@ -33,9 +33,8 @@ import { problemOf } from '../problem/Problem';
 import { readToken, StoreKeys, type OutboxEntry } from '../storeKeys';
 import type { LoadState } from '../../utils/useLoad';
 import {
-  historyMessage,
+  chatMessage,
   imageMessage,
-  liveMessage,
   textMessage,
   type ChatAuthor,
   type ChatMessage,
@@ -280,7 +279,7 @@ export class ChatRoom {
   // ---- deliveries ---------------------------------------------------------------------------
 
   private readonly handlers: ChannelHandlers = {
-    onMessage: (message, record) => this.acceptLive(message, record),
+    onMessage: (_message, record) => this.acceptLive(record),
     // A message posted after the history was fetched and before the channel listened.
     onSubscribed: () => {
       if (this.complete) void this.refresh();
@@ -297,8 +296,9 @@ export class ChatRoom {
     return between && record.conversationId !== null && record.conversationId > 0;
   }
 
-  private acceptLive(message: ChatMessage, record: MessageModel): void {
+  private acceptLive(record: MessageModel): void {
     if (this.closed || !this.belongsHere(record)) return;
+    const message = chatMessage(record, this.options.correspondentName, this.now());
     this.adoptConversation(record.conversationId);
     if (record.clientId !== null) this.removeEntry(record.clientId);
     const id = message._id;
@@ -402,7 +402,7 @@ export class ChatRoom {
       const message =
         known && sameContent(known.record, record)
           ? known.message
-          : historyMessage(record, this.options.correspondentName, now);
+          : chatMessage(record, this.options.correspondentName, now);
       byId.set(id, { record, message });
       same &&= this.history[history.length] === message;
       history.push(message);
@@ -527,7 +527,7 @@ export class ChatRoom {
       return;
     }
     this.removeEntry(entry.clientId);
-    if (!this.closed) this.acceptLive(liveMessage(record, this.now()), record);
+    if (!this.closed) this.acceptLive(record);
     await this.updateConversation();
   }
 

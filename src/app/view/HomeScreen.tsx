@@ -8,8 +8,9 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
 import { offerIncompleteOrder } from '../controllers/CartController';
 import { pushMessaging } from '../../platform/firebase/messaging';
+import { ICON_TARGET } from '../../platform/layout';
 import { log } from '../../platform/log';
-import { showFailureBar, showSuccessBar } from '../../platform/messageBar';
+import { showFailureBar, showSuccessBar, useBarClearance } from '../../platform/messageBar';
 import { Nav, usePutController } from '../../platform/navigation';
 import { useAppColors } from '../../platform/palette';
 import { registry } from '../../platform/registry';
@@ -76,7 +77,7 @@ export const HomeScreen = observer(function HomeScreen() {
     };
     if (store.read('users') === null) {
       // After the bar of the sign-in, whichever shows first.
-      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, queued: true });
+      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, yielding: true });
       void loadData();
       // A session just opened: its device token goes to the backend now, not at the next start.
       new NotificationSetup().initNotification().catch((error: unknown) => {
@@ -175,6 +176,7 @@ function TabAction({ tab, onClosed }: { tab: number; onClosed: () => void }) {
       iconColor={colors.blue}
       accessibilityLabel={label}
       onPress={onPress}
+      style={ICON_TARGET}
       testID="home-action"
     />
   );
@@ -222,10 +224,15 @@ function BottomBar({
 }) {
   const colors = useAppColors();
   const unread = useStoredValue('convNoti')?.length ?? 0;
+  // The bars stand above the bottom bar.
+  const [height, setHeight] = useState(0);
+  useBarClearance(height);
   return (
     <View
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
       accessibilityRole="tablist"
+      testID="bottom-bar"
     >
       {TABS.map((item, index) => (
         <TabButton

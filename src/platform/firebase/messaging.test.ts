@@ -134,3 +134,34 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
     uninstall();
   });
 });
+
+describe('the stored device token', () => {
+  // The page's storage is shared with the app's store, which reads every value as JSON.
+  it.each([
+    ['absent', null, null, 'a new token'],
+    ['a JSON string', '"dev-ab12"', 'dev-ab12', '"dev-ab12"'],
+    ['a bare text of an earlier build', 'dev-ab12', 'dev-ab12', '"dev-ab12"'],
+    ['JSON of another kind', '{"x":1}', null, 'a new token'],
+  ])('reads %s and keeps it as a JSON string', async (_case, stored, token, kept) => {
+    const items = new Map<string, string>();
+    if (stored !== null) items.set('kovira.devicePushToken', stored);
+    const storage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+    const relay = createRelayMessaging({
+      url: () => '',
+      socket: null,
+      tokenStorage: storage,
+      notify: null,
+      askPermission: null,
+    });
+    const given = await relay.getToken();
+    const now = items.get('kovira.devicePushToken') ?? '';
+    expect(JSON.parse(now)).toBe(given);
+    if (token !== null) expect(given).toBe(token);
+    if (kept !== 'a new token') expect(now).toBe(kept);
+    else expect(given).toMatch(/^dev-[0-9a-f]{48}$/);
+  });
+});

@@ -63,6 +63,17 @@ function randomToken(): string {
   return `dev-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/** The device token in its stored form: a JSON string, or the bare text of earlier builds. */
+export function storedToken(stored: string | null): string | null {
+  if (stored === null || stored === '') return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return stored;
+  }
+}
+
 export function decodeRelayedPush(text: string): RemotePush | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -100,12 +111,20 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
   /** True from `deleteToken` to the next `getToken`: the relay stays closed. */
   let deleted = false;
 
+  // The token shares the page's storage with the app's store, which holds JSON values only:
+  // it is kept as a JSON string (a bare one, as earlier builds wrote it, is rewritten so).
   function deviceToken(): string {
-    const stored = options.tokenStorage?.getItem(TOKEN_KEY) ?? memoryToken;
-    if (stored) return stored;
+    const stored = options.tokenStorage?.getItem(TOKEN_KEY) ?? null;
+    const known = storedToken(stored) ?? memoryToken;
+    if (known) {
+      if (stored !== null && stored !== JSON.stringify(known)) {
+        options.tokenStorage?.setItem(TOKEN_KEY, JSON.stringify(known));
+      }
+      return known;
+    }
     const token = randomToken();
     memoryToken = token;
-    options.tokenStorage?.setItem(TOKEN_KEY, token);
+    options.tokenStorage?.setItem(TOKEN_KEY, JSON.stringify(token));
     return token;
   }
 

@@ -69,6 +69,9 @@ const ProdutsScreen = lazyScreen('ProdutsScreen', () =>
 );
 
 export class AppRoutes {
+  /** The screens that fill a desktop's width: the product grids. */
+  static readonly wideRoutes: readonly string[] = ['/userProduct', '/product'];
+
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [

@@ -332,7 +332,10 @@ describe('code screens', () => {
       fireEvent.press(next());
       expect(await screen.findByTestId(nextScreen)).toBeTruthy();
       expect(stackDepth()).toBe(1);
-      expect(screen.getByText('Vérification éfectué avec succès')).toBeTruthy();
+      // The success comes once the bar of the wrong code has been seen.
+      expect(
+        await screen.findByText('Vérification éfectué avec succès', {}, { timeout: 6000 }),
+      ).toBeTruthy();
     },
   );
 });

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addressBook } from '../../../platform/addressBook';
-import { showMessageBar } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { getStore } from '../../store';
@@ -56,8 +55,6 @@ describeWithBackend('add-contact screens', () => {
   });
 
   beforeEach(async () => {
-    // The bars live above every screen: the last test's bar is not this one's.
-    showMessageBar({ message: 'before' });
     await getStore().erase();
     await useSession(me);
     registry.reset();

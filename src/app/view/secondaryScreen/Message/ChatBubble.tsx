@@ -6,6 +6,7 @@ import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceAp
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { CustomImageMessage } from '../../../chatConfig/CustomImageMessage';
 import type { ShownMessage } from '../../../controllers/ChatRoom';
+import { BREAK_WORDS } from '../../../../platform/layout';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { messagePictureAddress } from '../../../../utils/photoAddress';
@@ -97,9 +98,10 @@ export function ChatBubble({
   }
 
   return (
-    <View testID={`bubble-${message._id}`}>
+    <View testID={`bubble-${message._id}`} style={styles.textBubble}>
       <Bubble
         {...bubble}
+        textStyle={{ left: styles.wrapped, right: styles.wrapped }}
         wrapperStyle={{
           left: [{ backgroundColor: background }, nip],
           right: [{ backgroundColor: background }, nip],
@@ -109,7 +111,7 @@ export function ChatBubble({
             uri={pictureAddress(message.image ?? '')}
             headers={headers}
             cacheKey={message.image}
-            style={styles.picture}
+            style={[styles.picture, ratioOf(message)]}
           />
         )}
         renderTicks={(current) =>
@@ -140,7 +142,19 @@ export function ChatBubble({
   );
 }
 
+/** A picture whose size is known keeps its ratio inside the bubble's width. */
+function ratioOf(message: ShownMessage): { width?: number; height?: number } | null {
+  const { width, height } = message as { width?: number; height?: number };
+  if (!width || !height || width <= 0 || height <= 0) return null;
+  return width >= height
+    ? { height: (PICTURE_SIZE * height) / width }
+    : { width: (PICTURE_SIZE * width) / height };
+}
+
 const styles = StyleSheet.create({
+  // A bubble takes at most 80 % of the chat's width.
+  textBubble: { maxWidth: '80%', flexShrink: 1 },
+  wrapped: { flexShrink: 1, ...BREAK_WORDS },
   own: { borderRadius: 15, padding: 4, maxWidth: PICTURE_SIZE + 8 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 13 },
   orderText: { fontWeight: 'bold', fontSize: 16, padding: 6 },

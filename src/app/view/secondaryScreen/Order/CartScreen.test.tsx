@@ -6,6 +6,7 @@ import type { PlacementDeps } from '../../../controllers/OrderPlacement';
 import type { ProductMap } from '../../../models/ProductModel';
 import type { PendingOrderEntry } from '../../../storeKeys';
 import { RegisterController } from '../../../controllers/RegisterController';
+import { clearMessageBars } from '../../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
 import { getStore, openStore, resetStoreForTests } from '../../../store';
@@ -56,6 +57,8 @@ async function openCart(
     void Nav.toNamed('/cartScreen', { ...seller, productsCart: products });
   });
   await settleNavigation();
+  // The bars of the home screen beneath (it loads without a backend here) are not the cart's.
+  act(() => clearMessageBars());
   return cart;
 }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Banner, Button } from 'react-native-paper';
 
@@ -11,7 +11,8 @@ import {
 import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
 import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
-import { showFailureBar } from '../../../../platform/messageBar';
+import { showFailureBar, useBarClearance } from '../../../../platform/messageBar';
+import { TOUCH_TARGET } from '../../../../platform/layout';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
@@ -52,6 +53,9 @@ export const CartScreen = observer(function CartScreen() {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const shown = useRef(true);
+  // The bars stand above the total and the order button.
+  const [panelHeight, setPanelHeight] = useState(0);
+  useBarClearance(panelHeight);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -119,6 +123,7 @@ export const CartScreen = observer(function CartScreen() {
         testID="cart-lines"
       />
       <View
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
         style={[
           styles.panel,
           {
@@ -141,6 +146,7 @@ export const CartScreen = observer(function CartScreen() {
           buttonColor={colors.blue}
           textColor={colors.onAccent}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           accessibilityLabel="Valider votre Commande"
           accessibilityState={{ disabled: empty || cart.placing, busy: cart.placing }}
           testID="cart-order"
@@ -191,4 +197,5 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
   total: { fontSize: 18, fontWeight: '700' },
   button: { alignSelf: 'stretch', borderRadius: 8 },
+  buttonContent: { minHeight: TOUCH_TARGET },
 });

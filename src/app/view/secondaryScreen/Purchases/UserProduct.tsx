@@ -5,14 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import { apis } from '../../../../data/response/serviceApi/apis';
+import { showMessageBar, useBarClearance } from '../../../../platform/messageBar';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
-import { SafeAreaView } from '../../../../platform/safeArea';
+import { SafeAreaView, useSafeAreaInsets } from '../../../../platform/safeArea';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { reaction } from 'mobx';
 
-import { showMessageBar } from '../../../../platform/messageBar';
+
 import {
   CartController,
   INCOMPLETE_ORDER_TEXT,
@@ -51,6 +52,11 @@ export const UserProduct = observer(function UserProduct() {
   );
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
+  // How many products are marked, shown on the cart button while selecting.
+  const [marked, setMarked] = useState(0);
+  const insets = useSafeAreaInsets();
+  // The bars stand above the cart button.
+  useBarClearance(FAB_BOTTOM + FAB_SIZE + insets.bottom);
   const url = args.url ? args.url : defaultAvatarAddress();
 
   const openCart = useCallback(
@@ -99,6 +105,7 @@ export const UserProduct = observer(function UserProduct() {
   const open = (product: ProductModel) => {
     if (selectionMode) {
       selection.toggle(product);
+      setMarked(selection.list.length);
       return;
     }
     void Nav.toNamed('/detailProduct', {
@@ -117,6 +124,7 @@ export const UserProduct = observer(function UserProduct() {
   const toggleMode = () => {
     const on = !selectionMode;
     setSelectionMode(on);
+    setMarked(selection.list.length);
     if (on) return;
     selection.clearMarks(products.products);
     cart.addToCart(selection.list);
@@ -176,19 +184,33 @@ export const UserProduct = observer(function UserProduct() {
           />
         )}
         onPress={toggleMode}
-        style={[styles.fab, { backgroundColor: colors.surface }]}
+        label={selectionMode && marked > 0 ? String(marked) : undefined}
+        style={[
+          styles.fab,
+          { backgroundColor: colors.surface, bottom: FAB_BOTTOM + insets.bottom },
+        ]}
         color={colors.strong}
-        accessibilityLabel={selectionMode ? 'Ajouter au panier' : 'Sélectionner des articles'}
+        accessibilityLabel={
+          selectionMode
+            ? marked > 0
+              ? `Ajouter au panier : ${marked}`
+              : 'Ajouter au panier'
+            : 'Sélectionner des articles'
+        }
         testID="cart-button"
       />
     </SafeAreaView>
   );
 });
 
+/** The cart button floats this far above the bottom edge (and the safe area); it is this tall. */
+const FAB_BOTTOM = 24;
+const FAB_SIZE = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { flexDirection: 'row', alignItems: 'center' },
   seller: { flex: 1 },
   hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
-  fab: { position: 'absolute', bottom: 24, alignSelf: 'center' },
+  fab: { position: 'absolute', alignSelf: 'center' },
 });
