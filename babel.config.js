@@ -1,6 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
+  const test = process.env.NODE_ENV === 'test';
+  api.cache.using(() => test);
   return {
     presets: ['babel-preset-expo'],
+    plugins: test ? [require('./jest/dynamicImport')] : [],
   };
 };

@@ -45,6 +45,26 @@ const NO_DATA_ACCESS = [
   },
 ];
 
+// The platform layer is generic: the app binds it (store schema, route map), never the reverse.
+const NO_APP_LAYERS = {
+  regex: '^\\.\\.?/(\\.\\./)*(app|resources|utils)(/|$)',
+  message: 'src/platform/ imports nothing of app/, resources/ or utils/: the app layer binds it.',
+};
+
+// Screens take picture headers from pictureHeaders()/pictureHeadersOf(), never build them.
+const NO_BEARER = [
+  {
+    selector: 'Literal[value=/Bearer /]',
+    message:
+      'Screens build no Authorization header: use pictureHeaders() or pictureHeadersOf(token).',
+  },
+  {
+    selector: 'TemplateElement[value.raw=/Bearer /]',
+    message:
+      'Screens build no Authorization header: use pictureHeaders() or pictureHeadersOf(token).',
+  },
+];
+
 const restrict = ({ paths = [], patterns = [] }) => ({
   'no-restricted-imports': ['error', { paths: [NO_ROOT_ICONS, ...paths], patterns }],
 });
@@ -57,9 +77,24 @@ module.exports = defineConfig([
   // Flat config does not merge one rule's options: each block below gives the whole list.
   { files: ['**/*.{js,ts,tsx}'], rules: restrict({}) },
   {
+    // useLoad(load, deps) reloads when deps change: they are checked as an effect's are.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useLoad$' }] },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/main.tsx', 'src/settings.ts', 'src/**/*.test.{ts,tsx}'],
     rules: restrict({ paths: [NO_PLATFORM], patterns: NATIVE_MODULES }),
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: restrict({ patterns: [NO_APP_LAYERS] }),
+  },
+  {
+    // Import cycles: a module's dependencies never lead back to it.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/app/controllers/**/*.{ts,tsx}'],
@@ -85,10 +120,18 @@ module.exports = defineConfig([
         'error',
         {
           selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
-          message: 'Colours of screens and common elements come from useAppColors() or the Paper theme.',
+          message:
+            'Colours of screens and common elements come from useAppColors() or the Paper theme.',
         },
+        ...NO_BEARER,
       ],
     },
+  },
+  {
+    // The same for the screens' other modules, which have no colours.
+    files: ['src/app/view/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_BEARER] },
   },
   {
     // Node-side code: configuration, dev backend, runners, journeys, benchmarks.

@@ -1,6 +1,6 @@
 /**
  * Decoding of long list answers: JSON decoding plus record conversion of 10,000 messages,
- * 10,000 products and 10,000 order lines, as a ratio to JSON.parse of the same text. The
+ * 10,000 products and 10,000 order lines (with UTC and with local times), as a ratio to JSON.parse of the same text. The
  * floor and the decoding are timed round by round, interleaved (their order swapped every
  * round), and the ratio is the median of the per-round ratios, so that drift of the machine
  * during the run touches both alike. "records alone" is the conversion of the already decoded
@@ -53,7 +53,7 @@ function products(): unknown[] {
   }));
 }
 
-function orderLines(): unknown[] {
+function orderLines(createdAt = '2024-03-05T14:07:09.000000Z'): unknown[] {
   return Array.from({ length: COUNT }, (_, i) => ({
     id: i + 1,
     numOrder: `C0503202${String(4000 + (i % 6000)).padStart(5, '0')}`,
@@ -65,7 +65,7 @@ function orderLines(): unknown[] {
     imageUrl: `public/images/orders/p${i}.jpg`,
     product_name: `Produit ${i}`,
     count: i % 4,
-    created_at: '2024-03-05T14:07:09.000000Z',
+    created_at: createdAt,
   }));
 }
 
@@ -122,12 +122,27 @@ async function main(): Promise<void> {
     { name: 'messages', text: JSON.stringify(messages()), fromJson: MessageModel.fromJson },
     { name: 'products', text: JSON.stringify(products()), fromJson: ProductModel.fromJson },
     { name: 'order lines', text: JSON.stringify(orderLines()), fromJson: OrderModel.fromJson },
+    // Local times take the general reader; a line's time is read when it is first shown.
+    {
+      name: 'order lines, local times',
+      text: JSON.stringify(orderLines('2024-03-05 14:07:09')),
+      fromJson: OrderModel.fromJson,
+    },
+    {
+      name: 'local, every time read',
+      text: JSON.stringify(orderLines('2024-03-05 14:07:09')),
+      fromJson: (map) => {
+        const line = OrderModel.fromJson(map);
+        void line.createdAt;
+        return line;
+      },
+    },
   ];
   console.log(
     `decoding ${COUNT} records per list, median of ${ROUNDS} rounds (node ${process.version})`,
   );
   console.log(
-    'list          size KB   JSON.parse ms   decode+records ms   ratio   records alone ms',
+    'list                      size KB   JSON.parse ms   decode+records ms   ratio   records alone ms',
   );
   const allParse: number[] = new Array<number>(ROUNDS).fill(0);
   const allDecode: number[] = new Array<number>(ROUNDS).fill(0);
@@ -142,7 +157,7 @@ async function main(): Promise<void> {
     decode.forEach((t, i) => (allDecode[i] += t));
     const ratio = median(decode.map((t, i) => t / parse[i]));
     console.log(
-      `${c.name.padEnd(12)}  ${(c.text.length / 1024).toFixed(0).padStart(7)}   ${median(parse).toFixed(2).padStart(13)}   ${median(
+      `${c.name.padEnd(24)}  ${(c.text.length / 1024).toFixed(0).padStart(7)}   ${median(parse).toFixed(2).padStart(13)}   ${median(
         decode,
       )
         .toFixed(2)
@@ -150,7 +165,7 @@ async function main(): Promise<void> {
     );
   }
   console.log(
-    `${'all three'.padEnd(12)}  ${''.padStart(7)}   ${median(allParse).toFixed(2).padStart(13)}   ${median(allDecode).toFixed(2).padStart(17)}   ${median(allDecode.map((t, i) => t / allParse[i])).toFixed(2)}×`,
+    `${'all lists'.padEnd(24)}  ${''.padStart(7)}   ${median(allParse).toFixed(2).padStart(13)}   ${median(allDecode).toFixed(2).padStart(17)}   ${median(allDecode.map((t, i) => t / allParse[i])).toFixed(2)}×`,
   );
 
   const background = (c: Case) =>
@@ -171,7 +186,7 @@ async function main(): Promise<void> {
   const all = await longestBlock(() => Promise.all(cases.map(background)));
   sliceObserver.onSlice = null;
   console.log(
-    `all three lists at once: longest conversion slice ${longestSlice.toFixed(1)} ms, longest heartbeat gap ${all.toFixed(1)} ms`,
+    `all lists at once: longest conversion slice ${longestSlice.toFixed(1)} ms, longest heartbeat gap ${all.toFixed(1)} ms`,
   );
 }
 

@@ -205,14 +205,16 @@ export async function historyTexts(
 
 /**
  * Gives the phone `owner`, not signed up yet, a dev address book holding only `contacts`, as the
- * phone's own contacts would be there before its first sign-in; the call is made as `as`.
+ * phone's own contacts would be there before its first sign-in; the call is made as `as`, with
+ * the emulator's proof that the number is owned.
  */
 export async function seedAddressBook(
   as: StoredSession,
   owner: string,
   contacts: readonly { name: string; phone: string }[],
 ): Promise<void> {
-  await callAs(as, 'POST', '/dev/addressBooks', { owner, contacts });
+  const { idToken } = await signInWithPhoneOnEmulator(owner);
+  await callAs(as, 'POST', '/dev/addressBooks', { owner, idToken, contacts });
 }
 
 /**

@@ -180,6 +180,10 @@ describe('catalogue', () => {
     // Back on the purchases tab after a restart, the stored badges may show first; the fresh ones clear it, and it stays cleared.
     const fresh = page.waitForResponse((r) => r.url().includes('/api/v1/getAllBadge'));
     await page.reload();
+    // The reload reopens the shop the buyer was on, over home: back there.
+    const shop = page.getByTestId('user-product');
+    await shop.getByText('Sac en cuir').waitFor({ timeout: 15_000 });
+    await shop.getByTestId('back').click();
     await page.getByTestId('tab-Achats').click();
     await page.getByTestId(`seller-${sellerId}`).waitFor({ timeout: 15_000 });
     await badge.waitFor({ state: 'detached', timeout: 15_000 });

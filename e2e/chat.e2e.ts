@@ -17,6 +17,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 /**
  * Opens the app with `me`'s session stored, as after an earlier sign-in, with `other` in his
@@ -77,6 +78,11 @@ describe('the chat between two users', () => {
     await openChat(seller.page, b, a, conversation);
     await buyer.page.getByText('Bonjour A').waitFor({ timeout: 15_000 });
     await seller.page.getByText('Bonjour A').waitFor({ timeout: 15_000 });
+    await expectFits(seller.page, 'chat', {
+      primary: ['chat-send'],
+      targets: ['chat-attach'],
+      desktop: true,
+    });
 
     await send(buyer.page, 'Salut B, tu as encore des mangues ?');
     await seller.page.getByText('Salut B, tu as encore des mangues ?').waitFor({ timeout: 15_000 });
@@ -129,6 +135,8 @@ describe('the chat between two users', () => {
     const { context, page, errors } = await phonePage(browser);
     await openMessages(page, b, a);
     const row = page.getByTestId(`conversation-${conversation}`);
+    await row.waitFor({ timeout: 20_000 });
+    await expectFits(page, 'conversations', { primary: ['bottom-bar'], desktop: true });
     await row.click({ delay: 900, timeout: 20_000 });
     await page.getByTestId('conversations-delete').click();
     await page.getByText('Voulez-vous vraiment supprimer ?').waitFor();

@@ -6,6 +6,8 @@
  * view or its stored data, never a blank page or an uncaught error.
  */
 import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -26,6 +28,8 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+
+const ARTIFACTS = join(process.cwd(), '.e2e-artifacts', 'faults');
 
 const PICTURE = shapePng('square', [200, 120, 40], [250, 250, 250], 96);
 const PRODUCTS = [
@@ -251,8 +255,9 @@ describe('the app under faults', () => {
     assert.equal(await details.getByTestId(`order-line-${PRODUCTS.length - 1}`).count(), 1);
     await context.setOffline(false);
 
-    // Online, the tabs store the order lists and the conversations as they open.
-    await page.reload();
+    // Online, the tabs store the order lists and the conversations as they open (the app
+    // started again from home: a reload would reopen the order).
+    await page.goto(webUrl());
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.getByTestId('tab-Cmds').click();
     const orderRow = page
@@ -315,6 +320,19 @@ describe('the app under faults', () => {
       shop.getByText(PRODUCTS[0][0], { exact: true }),
     ]);
     assert.notEqual(shownInShop, -1);
+    if (shownInShop === 0) {
+      // Offline reads as no connection, with the network icon, at both window sizes.
+      assert.match(
+        (await shop.getByTestId('error-view-text').textContent()) ?? '',
+        /vérifier votre connexion Internet/,
+      );
+      await shop.getByTestId('error-view-icon').waitFor({ state: 'attached' });
+      await mkdir(ARTIFACTS, { recursive: true });
+      await page.screenshot({ path: join(ARTIFACTS, 'shop-offline-412.png') });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.screenshot({ path: join(ARTIFACTS, 'shop-offline-1280.png') });
+      await page.setViewportSize({ width: 412, height: 860 });
+    }
     await context.setOffline(false);
     if (shownInShop === 0) await shop.getByTestId('error-view-retry').click();
     await shop.getByText(PRODUCTS[0][0], { exact: true }).waitFor({ timeout: 15_000 });

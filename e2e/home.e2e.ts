@@ -11,6 +11,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 /** A call of the dev backend as `session`. */
 async function asUser(session: StoredSession, method: string, path: string, body: unknown) {
@@ -89,9 +90,12 @@ describe('home screen', () => {
       )
       .waitFor({ timeout: 15_000 });
     assert.equal(await selectedTab(page), 'Compte');
+    // The welcome bar stands above the bottom bar, which stays reachable.
+    await expectFits(page, 'home-welcome', { primary: ['bottom-bar'], targets: ['home-action'] });
 
     await page.getByTestId('tab-Cmds').click();
     await page.getByText('Commandes avec des contacts').waitFor();
+    await expectFits(page, 'home-orders', { primary: ['bottom-bar'], targets: ['home-action'] });
     assert.equal(await selectedTab(page), 'Cmds');
     await swipeLeft(page);
     await page.getByText('Commandes avec des contacts').waitFor({ state: 'detached' });
@@ -120,6 +124,7 @@ describe('home screen', () => {
     const list = page.getByTestId('add-contact-screen');
     await list.waitFor();
     await list.getByText('Client et vendeur').waitFor();
+    await expectFits(page, 'add-contact', { targets: ['back'] });
     const name = `Tech ${Date.now() % 100000}`;
     await page.getByTestId('new-contact').click();
     const form = page.getByTestId('contact-form');
@@ -127,6 +132,7 @@ describe('home screen', () => {
     await form.getByTestId('firstname').fill(name);
     await form.getByTestId('lastname').fill('Nouveau');
     await form.getByTestId('phone-field').fill(digitsOf(SELLER));
+    await expectFits(page, 'contact-form');
     await form.getByTestId('save-contact').click();
     await page.getByText('Contact est ajouter avec succes').waitFor({ timeout: 15_000 });
     await page

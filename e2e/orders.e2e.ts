@@ -25,6 +25,7 @@ import {
   setStockAs,
   type StoredSession,
 } from './accounts';
+import { expectFits } from './geometry';
 import { launchBrowser, phonePage, webUrl } from './browser';
 import { orderRow, plain, shownOrder, textIs } from './orderScreens';
 
@@ -194,6 +195,7 @@ describe('an order', () => {
       '3 Article',
     );
     assert.equal(await cards.getByTestId('order-card-1').count(), 0);
+    await expectFits(selling.page, 'order-cards', { targets: ['back'], desktop: true });
     await cards.getByTestId('order-card-0-details').click();
     assert.deepEqual(await linesAndTotal(selling.page), expected);
 
@@ -201,8 +203,13 @@ describe('an order', () => {
     await page.getByTestId('detail-cart-owner-screen').getByLabel('Retour').click();
     await chat.getByLabel('Retour').first().click();
     await page.getByTestId('user-product').waitFor();
-    // The app starts again: the orders tab reads what the synchronisation stores.
+    // The app starts again: the orders tab reads what the synchronisation stores. The reload
+    // opens the shop the buyer was on, over home.
     await page.reload();
+    const shop = page.getByTestId('user-product');
+    await shop.getByText('Bazin riche', { exact: true }).waitFor({ timeout: 20_000 });
+    await expectFits(page, 'shop-reloaded', { primary: ['cart-button'], targets: ['back'] });
+    await shop.getByTestId('back').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     const placed = await orderRow(page, 'Mes Commandes', seller.phone);
     await placed.click();

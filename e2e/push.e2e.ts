@@ -37,7 +37,9 @@ async function startSignedIn(page: Page, me: StoredSession): Promise<string> {
   assert.equal(answer.status(), 200);
   const sent = answer.request().postDataJSON() as { fcm_token?: unknown };
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  const kept = await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY);
+  // Kept as the store keeps every value: a JSON text.
+  const stored = await page.evaluate((key) => localStorage.getItem(key), DEVICE_TOKEN_KEY);
+  const kept = JSON.parse(stored ?? 'null') as unknown;
   assert.match(String(kept), /^dev-[0-9a-f]{48}$/);
   assert.equal(sent.fcm_token, kept);
   return String(kept);

@@ -25,6 +25,7 @@ import {
   smsCodeFor,
 } from './accounts';
 import { axeViolations } from './axe';
+import { fitFaults, type ScreenCheck } from './geometry';
 import { launchBrowser, webUrl } from './browser';
 import { orderRow, plain, shownOrder } from './orderScreens';
 
@@ -90,7 +91,26 @@ class Road {
     const file = `${String(this.step).padStart(2, '0')}-${who.name}-${name}.png`;
     await who.page.screenshot({ path: join(ARTIFACTS, file) });
     this.findings.push(...(await axeViolations(who.page, `${who.name} ${name}`)));
+    // The seller's screens are also seen on a desktop.
+    const check = { ...screenCheck(name), desktop: who.name === 'seller' };
+    this.findings.push(...(await fitFaults(who.page, `${who.name}-${name}`, check)));
   }
+}
+
+/** The primary controls and touch targets of the road's screens, by the names it gives them. */
+function screenCheck(name: string): ScreenCheck {
+  const icons = ['back', 'home-action'];
+  if (name.startsWith('chat'))
+    return { primary: ['chat-send'], targets: ['chat-attach', ...icons] };
+  if (name.startsWith('shop')) return { primary: ['cart-button'], targets: icons };
+  if (name === 'cart')
+    return {
+      primary: ['cart-order'],
+      targets: ['cart-line-*-minus', 'cart-line-*-plus', ...icons],
+    };
+  if (/^(home|purchases|conversations|account|orders-orders|orders-ordersReceirve)/.test(name))
+    return { primary: ['bottom-bar'], targets: icons };
+  return { targets: icons };
 }
 
 /** The stored value of `key` on the page, decoded. */

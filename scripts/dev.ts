@@ -10,7 +10,8 @@ import { DEMO_USERS } from '../server/seed/demo';
 const ROOT = path.resolve(__dirname, '..');
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const config = loadConfig();
-const emulatorHost = config.firebaseAuthEmulatorHost;
+// The dev run always uses the Auth emulator: the one named, else the one of firebase.json.
+const emulatorHost = config.firebaseAuthEmulatorHost || '127.0.0.1:9099';
 const backendUrl = `http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
 const WEB_PORT = 8081;
 const children: ChildProcess[] = [];
@@ -98,7 +99,11 @@ async function stopAll(code: number): Promise<void> {
   process.exit(code);
 }
 
-/** Prints each new SMS code of the emulator (this console only: development numbers, fake codes). */
+/**
+ * Prints each new SMS code of the emulator (this console only: development numbers, fake codes).
+ * The emulator lists a code until it is used: one used within the half second between two
+ * reads is not printed (it was typed, so it was known).
+ */
 function watchSmsCodes(): void {
   const seen = new Set<string>();
   const poll = async () => {
@@ -119,7 +124,7 @@ function watchSmsCodes(): void {
       // the emulator is restarting or gone
     }
   };
-  setInterval(() => void poll(), 1500).unref();
+  setInterval(() => void poll(), 500).unref();
 }
 
 async function main(): Promise<void> {
@@ -164,7 +169,8 @@ async function main(): Promise<void> {
   Demo accounts (sign in with "Se connecter"):
 ${DEMO_USERS.map((u) => `    ${u.phone}  ${u.name}${u.seller ? ' (vendeur)' : ''}`).join('\n')}
 
-  The SMS code of each sign-in is printed here as soon as it is sent; it can also be read at
+  The SMS code of each sign-in is printed here within half a second of being sent; until it is
+  used it can also be read at
     http://${emulatorHost}/emulator/v1/projects/${config.firebaseProjectId}/verificationCodes
 
   Ctrl-C stops everything.

@@ -183,6 +183,10 @@ async function spawnBackend(
       FIREBASE_AUTH_EMULATOR_HOST: emulatorHost,
       FIREBASE_PROJECT_ID: PROJECT_ID,
       PUSHER_APP_KEY: PUSHER_KEY,
+      // Every test and journey signs in from this machine's address.
+      LIMIT_SIGN_IN: '100000',
+      LIMIT_VERIFY_NUMBER: '100000',
+      LIMIT_MATCH: '100000',
       ...extraEnv,
     },
     'backend',
@@ -325,7 +329,14 @@ export async function serveStatic(dir: string): Promise<{ url: string; server: S
     if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
+    const headers: Record<string, string> = {
+      'content-type': MIME[extname(file)] ?? 'application/octet-stream',
+    };
+    // The exported bundles carry their content's hash in their names: kept by the browser, as
+    // a web host serves them, so that a screen whose code came once opens again offline.
+    if (path.startsWith('/_expo/static/'))
+      headers['cache-control'] = 'public, max-age=31536000, immutable';
+    res.writeHead(200, headers);
     res.end(readFileSync(file));
   });
   const port = await freePort();

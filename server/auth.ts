@@ -9,7 +9,8 @@ declare module 'fastify' {
   }
 }
 
-function hashToken(token: string): string {
+/** The stored form of a bearer token. */
+export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 

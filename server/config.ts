@@ -20,7 +20,21 @@ export interface BackendConfig {
   latencyMs: number;
   /** Level of the request log (Fastify's levels: "info" logs every request, "warn" only trouble). */
   logLevel: string;
+  /** Requests per minute beyond which the lookups and sign-in answer 429. */
+  rateLimits: RateLimits;
 }
+
+export interface RateLimits {
+  /** `login` and `register`, each, per client address. */
+  signIn: number;
+  /** `verifyNumber` and `verifyNumberAuth`, each, per client address. */
+  verifyNumber: number;
+  /** `users/match` requests (at most `MAX_MATCH_PHONES` numbers each) per user. */
+  match: number;
+}
+
+/** The development secret of the real-time server: refused on any address but the loopback. */
+export const DEV_PUSHER_APP_SECRET = 'kovira-dev-secret-not-for-production';
 
 /**
  * Bounds of the amounts and counts that the API accepts, chosen so that every sum made of them
@@ -87,18 +101,58 @@ export function loadConfig(
     realtimePort: intSetting(env, 'REALTIME_PORT', 6001, 0, 65535),
     host: textSetting(env, 'HOST', '127.0.0.1'),
     dataDir: textSetting(env, 'DATA_DIR', path.join(REPO_ROOT, '.data')),
-    firebaseAuthEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', '127.0.0.1:9099'),
+    // The emulator is used only when named: empty means real verification of ID tokens.
+    firebaseAuthEmulatorHost: textSetting(env, 'FIREBASE_AUTH_EMULATOR_HOST', ''),
     firebaseProjectId: textSetting(env, 'FIREBASE_PROJECT_ID', 'demo-kovira'),
     pusherAppKey: textSetting(env, 'PUSHER_APP_KEY', '4f1b2e9c7d3a8b6e5f0c'),
-    pusherAppSecret: textSetting(env, 'PUSHER_APP_SECRET', 'kovira-dev-secret-not-for-production'),
+    pusherAppSecret: textSetting(env, 'PUSHER_APP_SECRET', DEV_PUSHER_APP_SECRET),
     cacheMaxAge: intSetting(env, 'CACHE_MAX_AGE', 120, 0, 31_536_000),
     seed,
     maxUploadBytes: intSetting(env, 'MAX_UPLOAD_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     devRoutes: textSetting(env, 'DEV_ROUTES', '1') !== '0',
     latencyMs: intSetting(env, 'LATENCY_MS', 0, 0, 60_000),
     logLevel: textSetting(env, 'LOG_LEVEL', 'warn'),
+    rateLimits: {
+      signIn: intSetting(env, 'LIMIT_SIGN_IN', 10, 1, 1_000_000),
+      verifyNumber: intSetting(env, 'LIMIT_VERIFY_NUMBER', 30, 1, 1_000_000),
+      // 20 requests of at most 1000 numbers: 20 000 numbers a minute.
+      match: intSetting(env, 'LIMIT_MATCH', 20, 1, 1_000_000),
+    },
   };
   if (!LOG_LEVELS.includes(config.logLevel))
     throw new Error(`Setting LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return { ...config, ...overrides };
+}
+
+/** True for the addresses that only this machine reaches. */
+export function isLoopback(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return (
+    h === 'localhost' ||
+    h === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) ||
+    h === '::ffff:127.0.0.1'
+  );
+}
+
+/**
+ * Why the backend must not start with `config`, or null: on an address that other machines reach,
+ * the development surfaces (unsigned Auth emulator tokens, the published real-time secret, the
+ * `/dev` routes and push relay) would let anyone sign in as anyone or read any conversation.
+ */
+export function productionRefusal(config: BackendConfig): string | null {
+  if (isLoopback(config.host)) return null;
+  const wrong: string[] = [];
+  if (config.firebaseAuthEmulatorHost)
+    wrong.push(
+      'FIREBASE_AUTH_EMULATOR_HOST must be empty (the Auth emulator accepts forged tokens)',
+    );
+  if (config.pusherAppSecret === DEV_PUSHER_APP_SECRET)
+    wrong.push('PUSHER_APP_SECRET must be set to a secret of its own');
+  if (config.devRoutes) wrong.push('DEV_ROUTES must be 0 (the /dev routes and the push relay)');
+  if (wrong.length === 0) return null;
+  return `Refusing to listen on ${config.host}, an address other machines reach: ${wrong.join('; ')}. Use HOST=127.0.0.1 for development.`;
 }

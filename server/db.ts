@@ -24,7 +24,8 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
 CREATE TABLE IF NOT EXISTS devices (
   device_token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  updated_at TEXT NOT NULL
+  updated_at TEXT NOT NULL,
+  token_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS profils (
   id INTEGER PRIMARY KEY,
@@ -190,6 +191,7 @@ function keepIdsUnique(db: Db): void {
 /** Columns added since the first data folders were made: added to an older table as it opens. */
 const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
   ['messages', 'client_id', 'TEXT'],
+  ['devices', 'token_hash', 'TEXT'],
 ];
 
 function addColumns(db: Db): void {

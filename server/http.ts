@@ -18,6 +18,31 @@ export interface Ctx {
   broadcast(channel: string, event: string, data: unknown): void;
   /** Ends every subscription to a real-time channel. */
   closeChannel(channel: string): void;
+  /** Unsubscribes and closes one real-time socket. */
+  closeSocket(socketId: string): void;
+  /** Closes the push receivers of an unbound device. */
+  dropDevice(deviceToken: string): void;
+  /** Real-time sockets given a channel signature, by the hash of the bearer token that asked. */
+  socketsOfToken: Map<string, Set<string>>;
+}
+
+/**
+ * Route option that limits a route to `max` requests a minute, per user on an authenticated
+ * route, per client address otherwise; beyond, 429 with Retry-After.
+ */
+export function rateLimited(max: number, per: 'user' | 'address') {
+  return {
+    config: {
+      rateLimit: {
+        max,
+        timeWindow: 60_000,
+        // After the route's authentication, which tells the user.
+        hook: per === 'user' ? ('preHandler' as const) : ('onRequest' as const),
+        keyGenerator: (request: FastifyRequest) =>
+          per === 'user' ? `user:${request.user.id}` : `address:${request.ip}`,
+      },
+    },
+  };
 }
 
 /** An answer with a status code other than 200, a French message and, for some, a machine-readable code. */

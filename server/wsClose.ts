@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import { WebSocket, type WebSocketServer } from 'ws';
 
 const CLOSE_GRACE_MS = 1000;
@@ -19,4 +20,13 @@ export async function closeWebSocketServer(wss: WebSocketServer, reason: string)
     ),
   );
   await new Promise<void>((resolve) => wss.close(() => resolve()));
+}
+
+/** Answers an upgrade request that is not taken with `status`, then destroys its socket. */
+export function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.on('error', () => socket.destroy());
+  if (socket.destroyed) return;
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () =>
+    socket.destroy(),
+  );
 }

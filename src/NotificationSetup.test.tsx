@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { settleNavigation } from '../jest/navigation';
+import { installSession } from './app/session/Session';
 import { sessionCloseHooks } from './app/session/sessionHooks';
 import type { ConversationEntry, CorrespondentEntry, UnreadPair } from './app/storeKeys';
 import {
@@ -15,7 +16,7 @@ import {
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { Nav, navigationRef, routeEntry, useRouteArguments } from './platform/navigation';
 import { Navigator } from './platform/Navigator';
-import { getStore, openStore, resetStoreForTests } from './platform/store';
+import { getStore, openStore, resetStoreForTests } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
 import { overrideSettings } from './settings';
 
@@ -30,6 +31,7 @@ function fakeMessaging(initial: RemotePush | null = null) {
     requestPermission: async () => void calls.push('permission'),
     setForegroundPresentation: async () => void calls.push('presentation'),
     getToken: async () => (calls.push('token'), 'device-1'),
+    deleteToken: async () => void calls.push('deleteToken'),
     getInitialMessage: async () => initial,
     onMessageOpenedApp: (listener) => (opened.add(listener), () => opened.delete(listener)),
     onMessage: (listener) => (foreground.add(listener), () => foreground.delete(listener)),
@@ -320,7 +322,10 @@ describe('a tapped push', () => {
     const store = await storeWithLists();
     const fake = fakeMessaging(fakeMessaging().push(message('9')));
     await new NotificationSetup(store, fake.services).initPushNotification();
+    // The session closes with the hooks that the start-up installs.
+    const uninstall = installSession();
     await Promise.all(sessionCloseHooks().map((hook) => hook()));
+    uninstall();
     renderApp();
     await screen.findByTestId('home');
     await settleNavigation();

@@ -9,7 +9,6 @@
  */
 import { useEffect } from 'react';
 
-import { onSessionClose } from './app/session/sessionHooks';
 import {
   readList,
   StoreKeys,
@@ -24,7 +23,7 @@ import { pushMessaging } from './platform/firebase/messaging';
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Nav, navigationRef } from './platform/navigation';
-import { getStore, type KeyValueStore } from './platform/store';
+import { getStore, type KeyValueStore } from './app/store';
 import type { ChatScreenArgs, UserProductArgs } from './resources/routes/routeArgs';
 import { ApiEndPoints } from './utils/ApiEndPoints';
 import { correspondentPhotoAddressOrNone } from './utils/photoAddress';
@@ -83,10 +82,20 @@ let pendingTap: { push: RemotePush; setup: NotificationSetup } | null = null;
 /** Conversations shown by a chat screen now → how many chat screens show each. */
 const onScreen = new Map<number, number>();
 
-onSessionClose(() => {
+/**
+ * The session closed: its pushes are ignored until the next set-up, and the device's push
+ * registration is deleted so that the signed-out person's pushes no longer reach it (the
+ * next sign-in registers anew). Wired by `installSession`.
+ */
+export async function closePushSession(): Promise<void> {
   sessionOpen = false;
   pendingTap = null;
-});
+  try {
+    await pushMessaging.deleteToken();
+  } catch (error) {
+    log.warn(`push registration not deleted (${errorName(error)})`);
+  }
+}
 
 const errorName = (error: unknown): string => (error instanceof Error ? error.name : 'error');
 

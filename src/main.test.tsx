@@ -9,7 +9,7 @@ import {
   type StartupSteps,
 } from './main';
 import { registry } from './platform/registry';
-import { openStore, resetStoreForTests, type KeyValueStore } from './platform/store';
+import { openStore, resetStoreForTests, type KeyValueStore } from './app/store';
 import type { StoredValues } from './app/storeKeys';
 
 async function storeWith(values: Partial<StoredValues>) {

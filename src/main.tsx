@@ -3,17 +3,18 @@ import * as SplashScreen from 'expo-splash-screen';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, StyleSheet, useColorScheme, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegisterController } from './app/controllers/RegisterController';
+import { installSession } from './app/session/Session';
 import { StartupErrorScreen } from './app/view/StartupErrorScreen';
 import { ContactConfig } from './contactConfig/ContactConfig';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { NotificationSetup } from './NotificationSetup';
 import { initializeFirebase } from './platform/firebase/core';
 import { pushMessaging } from './platform/firebase/messaging';
+import { GestureRoot } from './platform/gestureRoot';
 import { preloadIconFonts } from './platform/iconFonts';
 import type { RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
@@ -21,8 +22,9 @@ import { Overlays } from './platform/messageBar';
 import { useAppColors } from './platform/palette';
 import { Navigator } from './platform/Navigator';
 import { registry } from './platform/registry';
-import { openStore, type KeyValueStore } from './platform/store';
+import { openStore, type KeyValueStore } from './app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from './platform/theme';
+import { appLinking } from './resources/routes/linking';
 import { AppRoutes } from './resources/routes/route';
 import { getSettings } from './settings';
 import { AppImages } from './utils/appImages';
@@ -79,12 +81,13 @@ async function guarded(name: string, service: () => Promise<void>): Promise<void
 }
 
 /**
- * The start-up sequence up to the first frame. Firebase and the store open during the fixed
+ * The start-up sequence up to the first frame. The session's hooks are installed first; Firebase and the store open during the fixed
  * wait; their effects come in the sequence's order: the background handler once Firebase is
  * initialised, the controller once the store is loaded and the wait is over. Rejects when
  * Firebase or the store cannot be started.
  */
 export async function bootstrap(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  installSession();
   const firebase = steps.initializeFirebase().then(() => registerBackgroundHandlerSafely(steps));
   // Navigation requests made before the navigator is mounted are ignored by the facility.
   const [store] = await Promise.all([steps.openStore(), firebase, steps.wait(STARTUP_DELAY_MS)]);
@@ -105,15 +108,22 @@ export function MyApp() {
   const navTheme = useMemo(() => navigationTheme(theme, dark), [theme, dark]);
   const routes = useMemo(() => AppRoutes.appRoutes(), []);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <Navigator title="Kovira" initialRoute="/" routes={routes} theme={navTheme} />
+          <Navigator
+            title="Kovira"
+            initialRoute="/"
+            routes={routes}
+            theme={navTheme}
+            wideRoutes={AppRoutes.wideRoutes}
+            linking={appLinking}
+          />
           <Overlays />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -10,14 +10,21 @@ export interface PhoneTokenVerifier {
 }
 
 /**
- * Verifier on firebase-admin. With an emulator host (development only) firebase-admin accepts the
- * emulator's unsigned tokens; that setting must never reach a production environment.
+ * Verifier on firebase-admin.
+ *
+ * Without an emulator host the token's signature, expiry and revocation are checked and its
+ * `phone_number` is trusted. With one (development and tests only) firebase-admin accepts the
+ * emulator's unsigned tokens, whose payload anyone can write: the number is then read from the
+ * emulator's own record of the token's uid, never from the token.
  */
 export function createPhoneTokenVerifier(opts: {
   projectId: string;
   emulatorHost?: string;
 }): PhoneTokenVerifier {
+  const emulator = Boolean(opts.emulatorHost);
+  // firebase-admin reads the variable itself: it must name exactly the emulator chosen here.
   if (opts.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = opts.emulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app: App = initializeApp(
     { projectId: opts.projectId },
     `kovira-${randomBytes(6).toString('hex')}`,
@@ -26,7 +33,11 @@ export function createPhoneTokenVerifier(opts: {
   return {
     async phoneOf(idToken: string): Promise<string | null> {
       try {
-        const decoded = await auth.verifyIdToken(idToken);
+        const decoded = await auth.verifyIdToken(idToken, true);
+        if (emulator) {
+          const record = await auth.getUser(decoded.uid);
+          return typeof record.phoneNumber === 'string' ? record.phoneNumber : null;
+        }
         return typeof decoded.phone_number === 'string' ? decoded.phone_number : null;
       } catch {
         return null;

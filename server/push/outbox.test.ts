@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../db';
-import { MAX_NOTIFICATION_TEXT, PushOutbox, type PushData } from './outbox';
+import { MAX_NOTIFICATION_TEXT, PUSH_TTL_MS, PushOutbox, type PushData } from './outbox';
 import type { PushMessage, PushSender } from './relay';
 
 /** An outbox over a throw-away database whose one user has one device, and what reached it. */
@@ -68,6 +68,24 @@ describe('queued pushes', () => {
     }
     assert.ok(body.startsWith('😀😀') && !body.includes('\uFFFD'));
     assert.ok(Buffer.byteLength(JSON.stringify(received[0])) < 4096);
+    db.close();
+  });
+
+  test('a push queued longer than its lifetime is neither sent nor kept', async () => {
+    const { db, outbox, received } = outboxWithDevice();
+    const queue = db.prepare(
+      "INSERT INTO push_outbox (device_token, message, created_at) VALUES ('d-1', ?, ?)",
+    );
+    const message = (id: string) => JSON.stringify({ messageId: id, data: {} });
+    queue.run(message('old'), new Date(Date.now() - PUSH_TTL_MS - 60_000).toISOString());
+    queue.run(message('fresh'), new Date(Date.now() - 60_000).toISOString());
+    await outbox.flush('d-1');
+    assert.deepEqual(
+      received.map((m) => m.messageId),
+      ['fresh'],
+    );
+    assert.equal(outbox.purge(), 1);
+    assert.deepEqual(db.prepare('SELECT COUNT(*) FROM push_outbox').pluck().get(), 1);
     db.close();
   });
 });

@@ -19,10 +19,7 @@ function preview(text: string): string {
 }
 
 /** The push as FCM carries it: data values as text, notification texts bounded. */
-function pushMessage(
-  data: PushData,
-  notification?: { title: string; body: string },
-): PushMessage {
+function pushMessage(data: PushData, notification?: { title: string; body: string }): PushMessage {
   return {
     messageId: randomUUID(),
     data: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, String(value)])),
@@ -31,6 +28,9 @@ function pushMessage(
       : {}),
   };
 }
+
+/** Milliseconds after which a push that is still queued is no longer sent, and is purged. */
+export const PUSH_TTL_MS = 7 * 24 * 3600 * 1000;
 
 /**
  * Pushes waiting for their device: every push is written here first and marked delivered once the
@@ -61,16 +61,27 @@ export class PushOutbox {
     for (const item of queued) void this._deliver(item.id, item.deviceToken, item.message);
   }
 
-  /** Sends every push still waiting for this device, oldest first. */
+  /** Sends every push still waiting for this device, oldest first; expired ones are not sent. */
   async flush(deviceToken: string): Promise<void> {
     const pending = this._db
       .prepare(
-        'SELECT id, message FROM push_outbox WHERE device_token = ? AND delivered_at IS NULL ORDER BY id',
+        `SELECT id, message FROM push_outbox
+         WHERE device_token = ? AND delivered_at IS NULL AND created_at >= ? ORDER BY id`,
       )
-      .all(deviceToken) as { id: number; message: string }[];
+      .all(deviceToken, new Date(Date.now() - PUSH_TTL_MS).toISOString()) as {
+      id: number;
+      message: string;
+    }[];
     for (const row of pending) {
       await this._deliver(row.id, deviceToken, JSON.parse(row.message) as PushMessage);
     }
+  }
+
+  /** Deletes the pushes, delivered or not, older than `PUSH_TTL_MS`; yields how many. */
+  purge(now = Date.now()): number {
+    return this._db
+      .prepare('DELETE FROM push_outbox WHERE created_at < ?')
+      .run(new Date(now - PUSH_TTL_MS).toISOString()).changes;
   }
 
   private async _deliver(id: number, deviceToken: string, message: PushMessage): Promise<void> {

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { closeWebSocketServer } from '../wsClose';
+import { closeWebSocketServer, refuseUpgrade } from '../wsClose';
 
 export interface PushMessage {
   messageId: string;
@@ -15,8 +15,19 @@ export interface PushSender {
   send(deviceToken: string, message: PushMessage): Promise<boolean>;
 }
 
-const PATH = '/dev/push';
+/** The only upgrade path of the API's HTTP server. */
+export const RELAY_PATH = '/dev/push';
 const MAX_DEVICE_TOKEN_LENGTH = 4096;
+
+/** The URL of an upgrade request to the relay, or null when it asks for another path. */
+export function relayUrlOf(req: IncomingMessage): URL | null {
+  try {
+    const url = new URL(req.url ?? '/', 'http://relay.invalid');
+    return url.pathname === RELAY_PATH ? url : null;
+  } catch {
+    return null;
+  }
+}
 const HEARTBEAT_MS = 30_000;
 
 interface Receiver {
@@ -42,18 +53,12 @@ export class DevPushRelay implements PushSender {
 
   attach(server: Server): void {
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://relay.invalid');
-      } catch {
-        return;
-      }
-      if (url.pathname !== PATH) return;
+      const url = relayUrlOf(req);
+      if (!url) return;
       const device = url.searchParams.get('device');
       if (this._closing || !device || device.length > MAX_DEVICE_TOKEN_LENGTH) {
-        socket.on('error', () => socket.destroy());
-        const status = this._closing ? '503 Service Unavailable' : '400 Bad Request';
-        socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        if (this._closing) refuseUpgrade(socket, 503, 'Service Unavailable');
+        else refuseUpgrade(socket, 400, 'Bad Request');
         return;
       }
       this._wss.handleUpgrade(req, socket, head, (ws) => this._register(device, ws));
@@ -84,6 +89,12 @@ export class DevPushRelay implements PushSender {
       ),
     );
     return results.includes(true);
+  }
+
+  /** Closes every receiver of `deviceToken` (a device that was unbound). */
+  disconnect(deviceToken: string): void {
+    for (const { ws } of this._receivers.get(deviceToken) ?? []) ws.close(4001, 'Device unbound');
+    this._receivers.delete(deviceToken);
   }
 
   close(): Promise<void> {

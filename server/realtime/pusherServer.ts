@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { closeWebSocketServer } from '../wsClose';
+import { closeWebSocketServer, refuseUpgrade } from '../wsClose';
 import { isValidChannelName, verifyChannelAuth } from './channelAuth';
 
 /**
@@ -18,6 +18,8 @@ export interface RealtimeServer {
   broadcast(channel: string, event: string, data: unknown): void;
   /** Drops every subscription to `channel` (a deleted conversation's): its sockets hear nothing more of it. */
   closeChannel(channel: string): void;
+  /** Unsubscribes the socket `socketId` from every channel and closes it; unknown ids are ignored. */
+  closeSocket(socketId: string): void;
   close(): Promise<void>;
 }
 
@@ -63,11 +65,6 @@ function toBuffer(raw: RawData): Buffer {
 
 function send(ws: WebSocket, frame: JsonRecord): void {
   if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
-}
-
-function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
-  socket.on('error', () => socket.destroy());
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 export function startRealtimeServer(opts: RealtimeServerOptions): Promise<RealtimeServer> {
@@ -315,6 +312,12 @@ export function startRealtimeServer(opts: RealtimeServerOptions): Promise<Realti
         },
         closeChannel(channel) {
           for (const client of [...(channels.get(channel) ?? [])]) leave(client, channel);
+        },
+        closeSocket(socketId) {
+          const client = clients.get(socketId);
+          if (!client) return;
+          for (const channel of [...client.channels]) leave(client, channel);
+          client.ws.close(4009, 'Signed out');
         },
         close() {
           closing ??= close();

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { bearerOf, hashToken } from '../auth';
 import { isValidChannelName, isValidSocketId, signChannel } from '../realtime/channelAuth';
 import { badRequest, forbidden, type Ctx } from '../http';
 import { conversationOf } from './messages';
+
+const MAX_SOCKETS_PER_TOKEN = 50;
 
 /** The two fields of a channel authorisation, sent form-encoded by pusher-js or as JSON. */
 function readAuthBody(raw: string): { socketId: unknown; channelName: unknown } {
@@ -47,6 +50,16 @@ export function broadcastingRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (conversation) allowed = conversationOf(ctx, Number(conversation[1]), me) !== null;
     else if (user) allowed = Number(user[1]) === me;
     if (!allowed) throw forbidden('Accès refusé à ce canal.');
+    // Remembered so that signing out with this token closes the socket.
+    const token = bearerOf(request);
+    if (token) {
+      const key = hashToken(token);
+      let sockets = ctx.socketsOfToken.get(key);
+      if (!sockets) ctx.socketsOfToken.set(key, (sockets = new Set()));
+      sockets.add(socketId);
+      // A long session reconnects often: its oldest socket ids are long closed.
+      if (sockets.size > MAX_SOCKETS_PER_TOKEN) sockets.delete(sockets.values().next().value!);
+    }
     return {
       auth: signChannel(ctx.config.pusherAppKey, ctx.config.pusherAppSecret, socketId, channelName),
     };

@@ -60,8 +60,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  // Seeds the address book of a phone that has none yet (typically a number not signed up
-  // yet), with these contacts only. A book that exists is never touched: 409.
+  // Seeds the address book of a phone that has none yet, with these contacts only. A book that
+  // exists is never touched: 409. The phone is the caller's own, or one that `idToken` proves
+  // (a number not signed up yet); any other is refused: 403.
   app.post(
     '/dev/addressBooks',
     {
@@ -72,6 +73,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
           additionalProperties: false,
           properties: {
             owner: { type: 'string', pattern: '^\\+[0-9]{8,15}$' },
+            idToken: { type: 'string', minLength: 1, maxLength: 8192 },
             contacts: {
               type: 'array',
               minItems: 1,
@@ -91,7 +93,18 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const body = request.body as { owner: string; contacts: { name: string; phone: string }[] };
+      const body = request.body as {
+        owner: string;
+        idToken?: string;
+        contacts: { name: string; phone: string }[];
+      };
+      const own =
+        body.owner === request.user.phone ||
+        (body.idToken !== undefined && (await ctx.verifier.phoneOf(body.idToken)) === body.owner);
+      if (!own)
+        return reply
+          .code(403)
+          .send({ status: false, message: "Ce carnet d'adresses n'est pas le vôtre." });
       const created = ctx.db.transaction(() => {
         const book = ctx.db
           .prepare('INSERT OR IGNORE INTO address_books (owner_phone) VALUES (?)')

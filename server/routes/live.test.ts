@@ -181,5 +181,6 @@ test('the web build may call the API from another origin', async () => {
   const list = await fetch(`${h.baseUrl}/api/v1/users/`, {
     headers: { origin: 'http://localhost:8081' },
   });
-  assert.equal(list.headers.get('access-control-expose-headers'), 'location');
+  // The app reads where a new resource is and how long a refused lookup must wait.
+  assert.equal(list.headers.get('access-control-expose-headers'), 'location, retry-after');
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, type Ctx } from '../http';
+import { badRequest, rateLimited, type Ctx } from '../http';
 import { userJson, type UserRow } from '../shapes';
 
 /** The most numbers that one match request may carry. */
@@ -13,6 +13,7 @@ export function matchRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post(
     '/api/v1/users/match',
     {
+      ...rateLimited(ctx.config.rateLimits.match, 'user'),
       // Checked before the schema, which would turn a number into a text or a text into a list.
       preValidation: async (request) => {
         const body = request.body as { phones?: unknown } | null;

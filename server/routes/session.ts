@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { bearerOf } from '../auth';
+import { bearerOf, hashToken } from '../auth';
 import { nowIso } from '../db';
 import {
   badRequest,
@@ -7,6 +7,7 @@ import {
   HttpError,
   idParam,
   idParamsSchema,
+  rateLimited,
   sendList,
   type Ctx,
 } from '../http';
@@ -29,6 +30,26 @@ function phoneOf(request: FastifyRequest): string {
   return phone.trim();
 }
 
+/** Device tokens bound to one user at most; a new one unbinds the oldest. */
+export const MAX_DEVICES_PER_USER = 10;
+
+/** Unbinds the devices that `where` selects and drops their queued pushes; yields their tokens. */
+function unbindDevices(ctx: Ctx, where: string, ...args: unknown[]): string[] {
+  const devices = ctx.db
+    .prepare(`SELECT device_token FROM devices WHERE ${where}`)
+    .pluck()
+    .all(...args) as string[];
+  const dropPushes = ctx.db.prepare(
+    'DELETE FROM push_outbox WHERE device_token = ? AND delivered_at IS NULL',
+  );
+  const unbind = ctx.db.prepare('DELETE FROM devices WHERE device_token = ?');
+  for (const device of devices) {
+    dropPushes.run(device);
+    unbind.run(device);
+  }
+  return devices;
+}
+
 function findByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined;
 }
@@ -45,14 +66,17 @@ const sessionSchema = {
 } as const;
 
 export function publicSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/verifyNumber', async (request) => {
+  const lookups = rateLimited(ctx.config.rateLimits.verifyNumber, 'address');
+  const signIns = rateLimited(ctx.config.rateLimits.signIn, 'address');
+
+  app.post('/api/verifyNumber', lookups, async (request) => {
     const phone = phoneOf(request);
     return findByPhone(ctx, phone)
       ? { status: false, message: 'Ce numéro est déjà enregistré. Veuillez vous connecter.' }
       : { status: true, message: 'Ce numéro est disponible.' };
   });
 
-  app.post('/api/verifyNumberAuth', async (request) => {
+  app.post('/api/verifyNumberAuth', lookups, async (request) => {
     const phone = phoneOf(request);
     return findByPhone(ctx, phone)
       ? { status: true, message: 'Numéro reconnu.' }
@@ -67,7 +91,7 @@ export function publicSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     return proven;
   }
 
-  app.post('/api/register', { schema: sessionSchema }, async (request) => {
+  app.post('/api/register', { ...signIns, schema: sessionSchema }, async (request) => {
     const phone = await provenPhone(request.body as { phone: string; idToken: string });
     const session = ctx.db.transaction(() => {
       if (findByPhone(ctx, phone))
@@ -85,7 +109,7 @@ export function publicSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/login', { schema: sessionSchema }, async (request) => {
+  app.post('/api/login', { ...signIns, schema: sessionSchema }, async (request) => {
     const phone = await provenPhone(request.body as { phone: string; idToken: string });
     const session = ctx.db.transaction(() => {
       const user = findByPhone(ctx, phone);
@@ -106,10 +130,18 @@ export function publicSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/logout', async (request) => {
     const token = bearerOf(request);
-    ctx.db.transaction(() => {
+    const key = token ? hashToken(token) : null;
+    const unbound = ctx.db.transaction(() => {
       if (token) ctx.tokens.revoke(token);
       ctx.db.prepare('UPDATE users SET online = 0 WHERE id = ?').run(request.user.id);
+      return key ? unbindDevices(ctx, 'token_hash = ?', key) : [];
     })();
+    // What this token opened ends with it: its real-time sockets and its devices' receivers.
+    for (const device of unbound) ctx.dropDevice(device);
+    if (key) {
+      for (const socketId of ctx.socketsOfToken.get(key) ?? []) ctx.closeSocket(socketId);
+      ctx.socketsOfToken.delete(key);
+    }
     return { status: true, message: 'Déconnexion réussie.' };
   });
 
@@ -128,12 +160,25 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const { fcm_token } = request.body as { fcm_token: string };
-      ctx.db
-        .prepare(
-          `INSERT INTO devices (device_token, user_id, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT(device_token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-        )
-        .run(fcm_token, request.user.id, nowIso());
+      const token = bearerOf(request);
+      const dropped = ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO devices (device_token, user_id, updated_at, token_hash) VALUES (?, ?, ?, ?)
+             ON CONFLICT(device_token) DO UPDATE SET user_id = excluded.user_id,
+               updated_at = excluded.updated_at, token_hash = excluded.token_hash`,
+          )
+          .run(fcm_token, request.user.id, nowIso(), token ? hashToken(token) : null);
+        // The newest MAX_DEVICES_PER_USER stay bound.
+        return unbindDevices(
+          ctx,
+          `user_id = ? AND device_token NOT IN (SELECT device_token FROM devices WHERE user_id = ?
+             ORDER BY updated_at DESC, rowid DESC LIMIT ${MAX_DEVICES_PER_USER})`,
+          request.user.id,
+          request.user.id,
+        );
+      })();
+      for (const device of dropped) ctx.dropDevice(device);
       return { status: true, message: 'Jeton enregistré.' };
     },
   );

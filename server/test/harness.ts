@@ -35,6 +35,8 @@ export class Harness {
       dataDir: ':memory:',
       seed: 'none',
       firebaseAuthEmulatorHost: h.emulator.host,
+      // Every test signs in from the same address; the tests of the limits set their own.
+      rateLimits: { signIn: 100_000, verifyNumber: 100_000, match: 100_000 },
       ...overrides,
     });
     return h;

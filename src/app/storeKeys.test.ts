@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '../platform/log';
-import { openStore, resetStoreForTests } from '../platform/store';
+import { openStore, resetStoreForTests } from './store';
 import {
   type StoreKey,
   conversationEntry,

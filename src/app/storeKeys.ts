@@ -11,9 +11,11 @@ import {
   requireString,
   type RecordMap,
 } from './models/decode';
-import type { JsonValue } from '../platform/json';
-import type { KeyValueStore } from '../platform/store';
-import type { StoreSchema } from '../platform/storeCore';
+import { isJsonMap, type JsonValue } from '../platform/json';
+import { ProductModel, type ProductMap } from './models/ProductModel';
+import type { KeyValueStore as StoreOf, StoreSchema } from '../platform/storeCore';
+
+type KeyValueStore = StoreOf<StoredValues>;
 
 /** Names of the key-value store's keys. */
 export const StoreKeys = {
@@ -30,6 +32,8 @@ export const StoreKeys = {
   chatOutbox: 'chatOutbox',
   /** How many received orders wait for the seller's answer (the orders tab's badge). */
   pendingReceived: 'pendingReceived',
+  /** The orders whose placement did not complete, one per seller. */
+  pendingOrders: 'pendingOrders',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -84,6 +88,33 @@ export type StoredValues = {
   ownPhotoCacheKey: string;
   chatOutbox: OutboxEntry[];
   pendingReceived: number;
+  pendingOrders: PendingOrderEntry[];
+};
+
+/** A cart line of an incomplete order; `created` is what the backend answered for it. */
+export type PendingLineEntry = {
+  id: string;
+  product: ProductMap;
+  quantity: number;
+  created: { imageUrl: string; numOrder: string } | null;
+};
+
+/**
+ * An order whose placement did not complete: kept until it is finished or left, so that a
+ * partial order on the backend always gets its lines and its order message.
+ */
+export type PendingOrderEntry = {
+  /** The seller, and what the cart screen shows of him. */
+  sellerId: number;
+  sellerName: string;
+  sellerUrl: string;
+  sellerPhone: string;
+  numOrder: string;
+  messageClientId: string;
+  messageSent: boolean;
+  lines: PendingLineEntry[];
+  /** Line ids in the order their creation was answered. */
+  arrival: string[];
 };
 
 /**
@@ -184,6 +215,46 @@ function decodeOutboxEntry(value: JsonValue): OutboxEntry {
   };
 }
 
+function decodePendingLine(value: JsonValue): PendingLineEntry {
+  const map = requireMap(value, 'pendingOrders[].lines[]');
+  const product = requireMap(map.product ?? null, 'product');
+  const created = map.created ?? null;
+  let done: PendingLineEntry['created'] = null;
+  if (created !== null) {
+    if (!isJsonMap(created)) throw new DecodeError('created', 'a JSON object or null', created);
+    done = {
+      imageUrl: requireString(created, 'imageUrl'),
+      numOrder: requireString(created, 'numOrder'),
+    };
+  }
+  return {
+    id: requireString(map, 'id'),
+    product: { ...ProductModel.fromMap(product).toProductMap(), isSelected: false },
+    quantity: requireInt(map, 'quantity'),
+    created: done,
+  };
+}
+
+function decodePendingOrder(value: JsonValue): PendingOrderEntry {
+  const map = requireMap(value, 'pendingOrders[]');
+  const lines = requireList(map.lines ?? null, 'lines').map(decodePendingLine);
+  const arrival = requireList(map.arrival ?? null, 'arrival').map((id) => {
+    if (typeof id !== 'string') throw new DecodeError('arrival[]', 'a text', id);
+    return id;
+  });
+  return {
+    sellerId: requireInt(map, 'sellerId'),
+    sellerName: requireString(map, 'sellerName'),
+    sellerUrl: requireString(map, 'sellerUrl'),
+    sellerPhone: requireString(map, 'sellerPhone'),
+    numOrder: requireString(map, 'numOrder'),
+    messageClientId: requireString(map, 'messageClientId'),
+    messageSent: requireBool(map, 'messageSent'),
+    lines,
+    arrival,
+  };
+}
+
 const listOf =
   <T>(key: string, element: (value: JsonValue) => T) =>
   (value: JsonValue): T[] =>
@@ -213,6 +284,7 @@ export const storeSchema: StoreSchema<StoredValues> = {
         throw new DecodeError('pendingReceived', 'a count', value);
       return value;
     },
+    pendingOrders: listOf('pendingOrders', decodePendingOrder),
   },
   migrations: {
     // Stores written before versioning already hold these shapes.

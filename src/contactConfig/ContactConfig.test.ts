@@ -17,7 +17,7 @@ import { CacheProfil } from '../managerCache/CacheProfil';
 import { addressBook } from '../platform/addressBook';
 import { observeRequests } from '../platform/http';
 import type { JsonValue } from '../platform/json';
-import { getStore } from '../platform/store';
+import { getStore } from '../app/store';
 import { overrideSettings } from '../settings';
 import { randomMaliPhone } from '../testing/faultServer';
 import {
@@ -35,20 +35,28 @@ const describeWithBackend = testBackendUrl() === null ? describe.skip : describe
 /** "+22376123456" as an address book often has it: "76 12 34 56". */
 const spaced = (phone: string): string => phone.slice(4).replace(/(\d\d)(?=\d)/g, '$1 ');
 
+/** An answer of the proxy: a status, or a status with headers for the next `times` requests. */
+type Fault = number | { status: number; headers?: Record<string, string>; times?: number };
+
 interface Proxy {
   url: string;
-  /** Paths (method and path, no trailing "/") that the proxy answers itself with a status. */
-  faults: Map<string, number>;
+  /** Paths (method and path, no trailing "/") that the proxy answers itself. */
+  faults: Map<string, Fault>;
   close(): Promise<void>;
 }
 
 async function startProxy(target: string): Promise<Proxy> {
-  const faults = new Map<string, number>();
+  const faults = new Map<string, Fault>();
   const server = http.createServer((req, res) => {
     const key = `${req.method} ${(req.url ?? '').split('?')[0].replace(/\/+$/, '')}`;
-    const status = faults.get(key);
-    if (status !== undefined) {
-      res.writeHead(status, { 'content-type': 'application/json' });
+    const fault = faults.get(key);
+    if (fault !== undefined) {
+      const { status, headers = {}, times } = typeof fault === 'number' ? { status: fault } : fault;
+      if (typeof fault !== 'number' && times !== undefined) {
+        if (times <= 1) faults.delete(key);
+        else faults.set(key, { ...fault, times: times - 1 });
+      }
+      res.writeHead(status, { 'content-type': 'application/json', ...headers });
       res.end('{"status":false,"message":"panne"}');
       return;
     }
@@ -266,7 +274,7 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
     proxy.faults.clear();
     proxy.faults.set('GET /api/v1/getOrderWithUser', 500);
     proxy.faults.set('GET /api/v1/getOrderReceived', 503);
-    await expect(config().refreshContactsLocally()).rejects.toThrow('Failed to load orders');
+    await expect(config().refreshContactsLocally()).rejects.toMatchObject({ status: 500 });
     await config().loadAndgetMyOders();
     await config().loadAndgetMyOdersReceirve();
 
@@ -277,20 +285,45 @@ describeWithBackend('contact synchronisation against the dev backend', () => {
 
   test('a backend without the match: the users list instead, and its failure writes nothing', async () => {
     overrideSettings({ apiBaseUrl: proxy.url });
-    proxy.faults.set('POST /api/v1/users/match', 404);
     const before = stored('users');
-    let writes = 0;
-    const paths = await requestedPaths(async () => {
-      writes = await writesOf('users', () => config().refreshContactsLocally());
-    });
-    expect(paths).toEqual(
-      expect.arrayContaining(['POST /api/v1/users/match', 'GET /api/v1/users/']),
-    );
-    expect(writes).toBe(0);
+    for (const status of [404, 405, 501]) {
+      await MyCacheManager.instance.emptyCache();
+      proxy.faults.set('POST /api/v1/users/match', status);
+      let writes = 0;
+      const paths = await requestedPaths(async () => {
+        writes = await writesOf('users', () => config().refreshContactsLocally());
+      });
+      expect([status, paths]).toEqual([
+        status,
+        expect.arrayContaining(['POST /api/v1/users/match', 'GET /api/v1/users/']),
+      ]);
+      expect(writes).toBe(0);
+    }
 
     await MyCacheManager.instance.emptyCache();
     proxy.faults.set('GET /api/v1/users', 500);
     await expect(config().refreshContactsLocally()).rejects.toThrow();
     expect(stored('users')).toEqual(before);
   });
+
+  test('a match refused for too many requests waits as asked, then goes on', async () => {
+    overrideSettings({ apiBaseUrl: proxy.url });
+    const before = stored('users');
+    const refused = { status: 429, headers: { 'retry-after': '1' } };
+    proxy.faults.set('POST /api/v1/users/match', { ...refused, times: 2 });
+    const started = Date.now();
+    const paths = await requestedPaths(async () => {
+      expect(await writesOf('users', () => config().refreshContactsLocally())).toBe(0);
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect(paths.filter((p) => p === 'POST /api/v1/users/match')).toHaveLength(3);
+    expect(paths).not.toContain('GET /api/v1/users/');
+
+    // Refused for good: the users list instead, the same correspondents.
+    await MyCacheManager.instance.emptyCache();
+    proxy.faults.set('POST /api/v1/users/match', refused);
+    const fallback = await requestedPaths(() => config().refreshContactsLocally());
+    expect(fallback).toContain('GET /api/v1/users/');
+    expect(stored('users')).toEqual(before);
+  }, 20_000);
 });

@@ -27,11 +27,11 @@ import {
   type ContactPermission,
 } from '../platform/addressBook';
 import { log } from '../platform/log';
-import { getStore, type KeyValueStore } from '../platform/store';
+import { getStore, type KeyValueStore } from '../app/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
 import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
-import { UserMatchApi } from './UserMatchApi';
+import { UserMatchApi } from '../data/response/serviceApi/UserMatchApi';
 
 /** Lets the interface draw between the long steps of a synchronisation. */
 const yieldToInterface = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

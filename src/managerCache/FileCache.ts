@@ -1,5 +1,5 @@
-import { bearerTokenOf, reportUnauthorised } from '../app/session/sessionHooks';
 import { download, type HeaderList } from '../platform/http';
+import { HttpStatusError, noAnswerError } from '../platform/httpErrors';
 import { joinPath } from '../platform/fileSystem';
 import { IOFileSystem, SAFE_FILE_NAME } from './IOFileSystem';
 
@@ -97,6 +97,14 @@ class TaskQueue {
   }
 }
 
+/** Every file cache made in this process, for the sign-out that empties them all. */
+const everyCache = new Set<FileCache>();
+
+/** The file caches made so far; each one registers itself when it is made. */
+export function fileCaches(): readonly FileCache[] {
+  return [...everyCache];
+}
+
 /**
  * A persistent HTTP file cache: downloaded answers live as files in a directory named after
  * the cache's key, described by a cache-information file of the same name. Objects unused
@@ -122,9 +130,13 @@ export class FileCache {
     this.config = config;
     this.io = new IOFileSystem(config.key);
     this.infoPath = joinPath(this.io.files.temporaryDirectory(), `${config.key}.json`);
+    everyCache.add(this);
   }
 
-  /** The stored file while it is valid, else a fresh download. Rejects when the download fails. */
+  /**
+   * The stored file while it is valid, else a fresh download. Rejects when the download fails:
+   * a `TransportError` (or `TimeoutError`) without an answer, an `HttpStatusError` with one.
+   */
   async getSingleFile(url: string, options: FileRequestOptions = {}): Promise<CachedFile> {
     const key = options.key ?? url;
     const stored = await this.lookup(key);
@@ -265,15 +277,10 @@ export class FileCache {
     headers: HeaderList | undefined,
   ): Promise<CachedFile> {
     const response = await download({ method: 'GET', url, headers });
-    if (response.statusCode === null || response.bytes === null)
-      throw new Error(response.statusText);
-    if (response.statusCode === 401) {
-      // The bearer token is dead: the session closes (once, and only if it is still the stored one).
-      const token = bearerTokenOf(headers);
-      if (token !== null) reportUnauthorised(token);
-    }
+    if (response.statusCode === null || response.bytes === null) throw noAnswerError(response);
+    // The wrapper that asked sees the status (a 401 closes the session there).
     if (response.statusCode !== 200)
-      throw new Error(`Invalid statusCode: ${response.statusCode}, uri = ${url}`);
+      throw new HttpStatusError(response.statusCode, null, `file cache ${this.config.key}`);
     const now = Date.now();
     const record: CacheRecord = {
       key,

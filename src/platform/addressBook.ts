@@ -2,10 +2,11 @@
  * Address book of the web build and of the tests: the dev backend keeps one per signed-in
  * phone (`/dev/addressBook`). The permission is always granted.
  */
+import { answerError, HttpStatusError } from './httpErrors';
 import { getSettings } from '../settings';
 import type { AddressBook, AddressBookContact, NewContact } from './addressBookTypes';
 import { send, type HeaderList } from './http';
-import { getStore } from './store';
+import { devToken } from './devCredentials';
 
 export type {
   AddressBook,
@@ -18,10 +19,9 @@ export type {
 const url = (): string => `${getSettings().apiBaseUrl}/dev/addressBook`;
 
 function headers(): HeaderList {
-  const token = getStore().read('token');
   return [
     ['X-Requested-With', 'XMLHttpRequest'],
-    ['authorization', `Bearer ${typeof token === 'string' ? token : ''}`],
+    ['authorization', `Bearer ${devToken()}`],
   ];
 }
 
@@ -52,7 +52,7 @@ export const addressBook: AddressBook = {
   async getAll() {
     const response = await send({ method: 'GET', url: url(), headers: headers() });
     if (response.statusCode !== 200) {
-      throw new Error(`address book: ${response.statusCode ?? 'no answer'}`);
+      throw answerError(response) ?? HttpStatusError.of(response, 'address book');
     }
     return decodeDevAddressBook(response.body);
   },
@@ -64,7 +64,7 @@ export const addressBook: AddressBook = {
       body: { kind: 'json', value: { name: contact.name, phone: contact.phone } },
     });
     if (response.statusCode !== 200) {
-      throw new Error(`address book: ${response.statusCode ?? 'no answer'}`);
+      throw answerError(response) ?? HttpStatusError.of(response, 'address book');
     }
   },
 };

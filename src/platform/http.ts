@@ -1,4 +1,10 @@
-import type { HeaderList, HttpRequest, HttpResponse } from './httpTypes';
+import type {
+  HeaderList,
+  HttpRequest,
+  HttpResponse,
+  RawHttpResponse,
+  TransportFailure,
+} from './httpTypes';
 import { transport } from './httpTransport';
 
 export type {
@@ -9,6 +15,8 @@ export type {
   HttpResponse,
   MultipartFile,
   MultipartForm,
+  RawHttpResponse,
+  TransportFailure,
 } from './httpTypes';
 
 export const HTTP_TIMEOUT_MS = 5000;
@@ -21,14 +29,6 @@ export function setHttpTimeoutForTests(ms: number | null): void {
 export const MAX_REDIRECTS = 5;
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-
-/** An answer with its body as bytes only (the file caches store it undecoded). */
-export interface RawHttpResponse {
-  statusCode: number | null;
-  statusText: string;
-  headers: Record<string, string>;
-  bytes: Uint8Array | null;
-}
 
 type Observer = (request: HttpRequest) => void;
 const observers = new Set<Observer>();
@@ -119,9 +119,10 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
-const failure = (statusText: string): RawHttpResponse => ({
+const failure = (statusText: string, kind: TransportFailure = 'transport'): RawHttpResponse => ({
   statusCode: null,
   statusText,
+  failure: kind,
   headers: {},
   bytes: null,
 });
@@ -155,7 +156,9 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
       current = next;
     }
   } catch (error) {
-    return failure(timedOut ? `Request timed out after ${timeoutMs} ms` : errorText(error));
+    return timedOut
+      ? failure(`Request timed out after ${timeoutMs} ms`, 'timeout')
+      : failure(errorText(error));
   } finally {
     clearTimeout(timer);
   }

@@ -33,11 +33,16 @@ export interface HttpRequest {
   parseJson?: boolean;
 }
 
+/** Why a request got no answer: the time-out ran out, or anything else on the way. */
+export type TransportFailure = 'transport' | 'timeout';
+
 export interface HttpResponse {
   /** null after a transport failure. */
   statusCode: number | null;
-  /** After a transport failure: the error's text. */
+  /** After a transport failure: the error's text (for the logs). */
   statusText: string;
+  /** After a transport failure: what kind it was (absent: any transport failure). */
+  failure?: TransportFailure;
   /** Lower-case names. */
   headers: Record<string, string>;
   /** Decoded JSON when the answer says JSON, else its text; null after a transport failure. */
@@ -55,4 +60,13 @@ export interface HttpTransport {
    */
   manualRedirects: boolean;
   formData(form: MultipartForm): Promise<FormData>;
+}
+
+/** An answer with its body as bytes only (the file caches store it undecoded). */
+export interface RawHttpResponse {
+  statusCode: number | null;
+  statusText: string;
+  failure?: TransportFailure;
+  headers: Record<string, string>;
+  bytes: Uint8Array | null;
 }

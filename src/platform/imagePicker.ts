@@ -1,16 +1,9 @@
 /**
  * Image picker: a picture from the gallery or the camera. expo-image-picker on every
  * platform; in the browser both open a file chooser (the camera one asks for capture).
+ * The picker and the manipulator load on the first pick, not at start-up.
  */
-import {
-  launchCameraAsync,
-  launchImageLibraryAsync,
-  requestCameraPermissionsAsync,
-  type ImagePickerAsset,
-  type ImagePickerOptions,
-} from 'expo-image-picker';
-
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type { ImagePickerAsset, ImagePickerOptions } from 'expo-image-picker';
 
 import { log } from './log';
 
@@ -111,6 +104,7 @@ async function limitSize(
   const target = fitLongestSide(wide.width, wide.height, options.maxSide);
   if (target.width === picked.width && target.height === picked.height) return picked;
   try {
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     const image = await ImageManipulator.manipulate(picked.uri)
       .resize({ width: target.width })
       .renderAsync();
@@ -131,6 +125,8 @@ async function limitSize(
 
 export const imagePicker: ImagePicker = {
   async pick(source, options = {}) {
+    const { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } =
+      await import('expo-image-picker');
     const settings: ImagePickerOptions = { mediaTypes: ['images'], quality: options.quality ?? 1 };
     if (source === 'camera') {
       const permission = await requestCameraPermissionsAsync();

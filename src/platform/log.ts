@@ -12,8 +12,3 @@ export const log = {
     if (process.env.NODE_ENV !== 'test') console.warn(`[kovira] ${message}`);
   },
 };
-
-/** Last digits only, for log lines that must tell numbers apart. */
-export function maskPhone(phone: string): string {
-  return phone.length <= 2 ? '**' : `${'*'.repeat(Math.max(0, phone.length - 2))}${phone.slice(-2)}`;
-}

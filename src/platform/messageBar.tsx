@@ -2,10 +2,16 @@
  * Message bar (a title or an icon, a message, colours, a duration) and yes/no confirmation
  * dialog, shown above every screen by <Overlays/> in the application shell. Colours are
  * tokens of the app's palette, so that both colour schemes stay readable.
+ *
+ * Bars shown one after the other queue: each is seen for its whole duration (a tap on it
+ * ends it sooner); only a greeting gives way to a later bar. A bar stands above the bottom
+ * controls of the screen on show, which each screen declares with `useBarClearance`, so that
+ * it never covers them.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { useAppColors, type AppPalette } from './palette';
@@ -37,10 +43,10 @@ export interface MessageBarOptions {
   /** A button at the bar's end (a retry, for instance); pressing it closes the bar. */
   action?: { label: string; onPress: () => void };
   /**
-   * Waits for the bar on show instead of replacing it, and when another bar replaces it,
-   * comes back after that one (a greeting that must not hide, or be hidden by, a result).
+   * A greeting that gives way: it waits for the bar on show, and a later bar comes in front
+   * of it at once, the greeting coming back after that one (it must not hide a result).
    */
-  queued?: boolean;
+  yielding?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -57,9 +63,11 @@ export interface ConfirmOptions {
 interface OverlayState {
   bar: (MessageBarOptions & { id: number }) | null;
   dialog: (ConfirmOptions & { resolve: (answer: boolean) => void }) | null;
+  /** How far above the window's bottom edge the bar stands (the screen's bottom controls). */
+  clearance: number;
 }
 
-let state: OverlayState = { bar: null, dialog: null };
+let state: OverlayState = { bar: null, dialog: null, clearance: 0 };
 let nextId = 0;
 const listeners = new Set<() => void>();
 
@@ -73,25 +81,83 @@ const subscribe = (listener: () => void) => {
   return () => listeners.delete(listener);
 };
 
-/** Queued bars waiting for the one on show to end. */
+/** Bars waiting for the one on show to end, in the order they were shown. */
 const waiting: MessageBarOptions[] = [];
 
+const sameBar = (a: MessageBarOptions, b: MessageBarOptions) =>
+  a.title === b.title && a.message === b.message && a.icon === b.icon;
+
+/**
+ * Shows a bar now, or after the bars already on show or waiting (the same bar only once); a
+ * yielding greeting on show steps back behind it.
+ */
 export function showMessageBar(options: MessageBarOptions): void {
   const current = state.bar;
-  if (current !== null && options.queued) {
-    waiting.push(options);
+  if (current === null) {
+    setState({ bar: { ...options, id: ++nextId } });
     return;
   }
-  if (current?.queued) waiting.unshift(current);
-  setState({ bar: { ...options, id: ++nextId } });
+  if (sameBar(current, options) || waiting.some((bar) => sameBar(bar, options))) return;
+  if (current.yielding && !options.yielding) {
+    waiting.unshift(current);
+    setState({ bar: { ...options, id: ++nextId } });
+    return;
+  }
+  // A result goes before the greetings that wait, after the results that do.
+  const at = options.yielding ? -1 : waiting.findIndex((bar) => bar.yielding);
+  if (at < 0) waiting.push(options);
+  else waiting.splice(at, 0, options);
 }
 
-function dismissBar(): void {
+/** Ends the bar on show; the next one waiting comes. */
+export function dismissMessageBar(): void {
   const next = waiting.shift();
   setState({ bar: next ? { ...next, id: ++nextId } : null });
 }
 
-type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action' | 'queued'>;
+/** Clears every bar, on show and waiting (between tests, which share the module). */
+export function clearMessageBars(): void {
+  waiting.length = 0;
+  if (state.bar !== null) setState({ bar: null });
+}
+
+const clearances = new Map<string, number>();
+
+function updateClearance(): void {
+  const clearance = Math.max(0, ...clearances.values());
+  if (clearance !== state.clearance) setState({ clearance });
+}
+
+/**
+ * Declares that the screen calling it has controls along its bottom edge `height` high (its
+ * bottom bar, its main button): while the screen is on show, bars stand above them.
+ */
+export function useBarClearance(height: number): void {
+  const id = useId();
+  // Outside a navigator (a screen drawn alone) the screen counts as on show.
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const stopFocus = navigation.addListener('focus', () => setFocused(true));
+    const stopBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  useEffect(() => {
+    if (!focused || height <= 0) return;
+    clearances.set(id, height);
+    updateClearance();
+    return () => {
+      clearances.delete(id);
+      updateClearance();
+    };
+  }, [id, focused, height]);
+}
+
+type BarExtras = Pick<MessageBarOptions, 'textColor' | 'durationMs' | 'action' | 'yielding'>;
 
 /** The success bar: title and message on the green accent (dark text unless given). */
 export function showSuccessBar(title: string, message: string, extras: BarExtras = {}): void {
@@ -134,7 +200,7 @@ function answer(value: boolean): void {
 }
 
 export function Overlays() {
-  const { bar, dialog } = useSyncExternalStore(subscribe, () => state);
+  const { bar, dialog, clearance } = useSyncExternalStore(subscribe, () => state);
   const colors = useAppColors();
   const theme = useTheme();
   const background = bar?.background ? colors[bar.background] : undefined;
@@ -152,7 +218,8 @@ export function Overlays() {
         key={bar?.id}
         visible={bar !== null}
         duration={bar?.durationMs ?? MESSAGE_BAR_DURATION_MS}
-        onDismiss={dismissBar}
+        onDismiss={dismissMessageBar}
+        wrapperStyle={{ bottom: clearance }}
         style={background ? { backgroundColor: background } : undefined}
         action={
           bar?.action
@@ -169,7 +236,11 @@ export function Overlays() {
         testID="message-bar"
       >
         {bar ? (
-          <View style={[styles.bar, bar.centred && styles.centred]}>
+          <Pressable
+            onPress={dismissMessageBar}
+            style={[styles.bar, bar.centred && styles.centred]}
+            testID="message-bar-content"
+          >
             {bar.icon ? (
               <MaterialIcons
                 name={bar.icon}
@@ -189,35 +260,28 @@ export function Overlays() {
             >
               {bar.message}
             </Text>
-          </View>
+          </Pressable>
         ) : null}
       </Snackbar>
+      {/* The dialog styles its children: each is one of its parts, never a fragment. */}
       <Dialog visible={dialog !== null} onDismiss={() => answer(false)}>
         {dialog ? (
-          <>
-            <Dialog.Title style={{ color: theme.colors.onSurface }}>{dialog.title}</Dialog.Title>
-            {dialog.message ? (
-              <Dialog.Content>
-                <Text style={{ color: theme.colors.onSurfaceVariant }}>{dialog.message}</Text>
-              </Dialog.Content>
-            ) : null}
-            <Dialog.Actions style={styles.actions}>
-              <Button
-                onPress={() => answer(true)}
-                accessibilityLabel={yes}
-                labelStyle={buttonLabel}
-              >
-                {yes}
-              </Button>
-              <Button
-                onPress={() => answer(false)}
-                accessibilityLabel={no}
-                labelStyle={buttonLabel}
-              >
-                {no}
-              </Button>
-            </Dialog.Actions>
-          </>
+          <Dialog.Title style={{ color: theme.colors.onSurface }}>{dialog.title}</Dialog.Title>
+        ) : null}
+        {dialog?.message ? (
+          <Dialog.Content>
+            <Text style={{ color: theme.colors.onSurfaceVariant }}>{dialog.message}</Text>
+          </Dialog.Content>
+        ) : null}
+        {dialog ? (
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => answer(true)} accessibilityLabel={yes} labelStyle={buttonLabel}>
+              {yes}
+            </Button>
+            <Button onPress={() => answer(false)} accessibilityLabel={no} labelStyle={buttonLabel}>
+              {no}
+            </Button>
+          </Dialog.Actions>
         ) : null}
       </Dialog>
     </Portal>

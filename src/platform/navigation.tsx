@@ -20,19 +20,38 @@ import {
 import { useState, type ReactElement } from 'react';
 import { Easing } from 'react-native';
 
-import type {
-  ArgRouteName,
-  RouteArgs,
-  RouteArgsParam,
-  RouteName,
-} from '../resources/routes/routeArgs';
 import { log } from './log';
 import { registry, type Controller, type ControllerType } from './registry';
 
-export type { ArgRouteName, RouteArgs, RouteName } from '../resources/routes/routeArgs';
-
 /** An arguments map as it travels inside the navigator. */
 export type RouteArguments = Record<string, unknown>;
+
+/**
+ * The app's route map (route name → its arguments map, `undefined` for a route without), told
+ * to this facility by declaration merging, so that it imports nothing of the app:
+ * `declare module '…/platform/navigation' { interface RouteRegister { routes: RouteArgs } }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteRegister {}
+
+export type RouteArgs = RouteRegister extends { routes: infer R } ? R : Record<string, unknown>;
+
+export type RouteName = keyof RouteArgs & string;
+
+/** The routes that take an arguments map. */
+export type ArgRouteName = {
+  [N in RouteName]: RouteArgs[N] extends undefined ? never : N;
+}[RouteName];
+
+/**
+ * The arguments of a call that opens route `N`: none for a route without arguments, optional
+ * when every key is optional, else required.
+ */
+export type RouteArgsParam<N extends RouteName> = RouteArgs[N] extends undefined
+  ? []
+  : object extends RouteArgs[N]
+    ? [args?: RouteArgs[N]]
+    : [args: RouteArgs[N]];
 
 /** A guard of a named route; the lowest priority runs first. */
 export interface RouteGuard {
@@ -320,14 +339,15 @@ export function useRouteArguments<N extends ArgRouteName>(name: N): RouteArgs[N]
 }
 
 /**
- * Registers a controller for this screen unless one is registered already (put-once); the
- * controller is released with the route that registered it first.
+ * Registers a controller for this screen unless one is registered already under `key`
+ * (put-once); the controller is released with the route that registered it first.
  */
 export function usePutController<T extends Controller>(
   type: ControllerType<T>,
   create: () => T,
+  key = '',
 ): T {
   const route = useRoute();
-  const [controller] = useState(() => registry.put(type, create, route.key));
+  const [controller] = useState(() => registry.put(type, create, route.key, key));
   return controller;
 }

@@ -14,7 +14,7 @@ import { MessageApi } from '../data/response/serviceApi/MessageApi';
 import { ProductApi } from '../data/response/serviceApi/ProductApi';
 import { UserApi } from '../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../platform/json';
-import { getStore, openStore } from '../platform/store';
+import { getStore, openStore } from '../app/store';
 import { overrideSettings } from '../settings';
 import { randomMaliPhone, TINY_PNG } from './faultServer';
 

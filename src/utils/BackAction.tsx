@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { ICON_TARGET } from '../platform/layout';
 import { Nav } from '../platform/navigation';
 
 /**
@@ -25,7 +26,7 @@ export function BackAction({
       onPress={() => Nav.back()}
       accessibilityLabel="Retour"
       testID={testID}
-      style={style}
+      style={[ICON_TARGET, style]}
     />
   );
 }

@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { CartModel } from '../app/models/CartModel';
 import { pictureHeaders } from '../data/response/serviceApi/ServiceApi';
+import { TOUCH_TARGET } from '../platform/layout';
 import { NetworkImage } from '../platform/networkImage';
 import { useAppColors } from '../platform/palette';
 import { amountText } from './orderText';
@@ -52,6 +53,8 @@ export const CartCArd = observer(function CartCArd({
           disabled={locked}
           accessibilityLabel={`Diminuer la quantité de ${product.name}`}
           testID={`cart-line-${String(product.id)}-minus`}
+          style={styles.step}
+          contentStyle={styles.stepContent}
         >
           -
         </Button>
@@ -68,6 +71,8 @@ export const CartCArd = observer(function CartCArd({
           disabled={locked}
           accessibilityLabel={`Augmenter la quantité de ${product.name}`}
           testID={`cart-line-${String(product.id)}-plus`}
+          style={styles.step}
+          contentStyle={styles.stepContent}
         >
           +
         </Button>
@@ -92,4 +97,7 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '600' },
   quantity: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   count: { minWidth: 24, textAlign: 'center', fontSize: 16 },
+  // A finger's target: 48 × 48 at least, whatever the sign's size.
+  step: { minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+  stepContent: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET },
 });

@@ -287,6 +287,39 @@ describe('message bar and confirmation dialog', () => {
     jest.useRealTimers();
   });
 
+  test('bars shown one after the other queue: each is seen in turn, a tap ends it, the same bar shows once, a greeting gives way', () => {
+    jest.useFakeTimers();
+    renderOverlays();
+    act(() => {
+      showSuccessBar('Succès', 'Bienvenue', { durationMs: 1000, yielding: true });
+      showSuccessBar('Succès', 'Profil enregistré', { durationMs: 1000 });
+      showFailureBar('Erreur', 'Commande incomplète', { durationMs: 1000 });
+      showFailureBar('Erreur', 'Commande incomplète', { durationMs: 1000 });
+      showIconBar('Produits est ajouté avec succès', { durationMs: 1000 });
+    });
+    const seen: (string | null)[] = [];
+    const shown = () => screen.queryByTestId('message-bar-text')?.props.children ?? null;
+    seen.push(shown());
+    act(() => jest.advanceTimersByTime(1500));
+    seen.push(shown());
+    fireEvent.press(screen.getByTestId('message-bar-content'));
+    seen.push(shown());
+    for (let i = 0; i < 3; i++) {
+      act(() => jest.advanceTimersByTime(1500));
+      seen.push(shown());
+    }
+    // The greeting gave way to the first result and comes back after the results.
+    expect(seen).toEqual([
+      'Profil enregistré',
+      'Commande incomplète',
+      'Produits est ajouté avec succès',
+      'Bienvenue',
+      null,
+      null,
+    ]);
+    jest.useRealTimers();
+  });
+
   test('the dialog shows "Oui" before "Non" and yields the answer', async () => {
     renderOverlays();
     let answer: Promise<boolean> = Promise.resolve(false);

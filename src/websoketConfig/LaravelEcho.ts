@@ -1,4 +1,3 @@
-import { onSessionClose } from '../app/session/sessionHooks';
 import type { BroadcastingClient, RealtimeEndpoint } from './PusherConfig';
 import { RealtimeClient } from './RealtimeClient';
 
@@ -48,6 +47,3 @@ export class LaravelEcho extends RealtimeClient {
     RealtimeClient.closeAll();
   }
 }
-
-// A closed session (sign-out, refused token) takes its real-time connection with it.
-onSessionClose(() => LaravelEcho.disconnectAll());

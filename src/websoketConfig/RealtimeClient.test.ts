@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { signChannel } from '../../server/realtime/channelAuth';
 import { startRealtimeServer, type RealtimeServer } from '../../server/realtime/pusherServer';
 import { log } from '../platform/log';
+import { messagePictureAddress } from '../utils/photoAddress';
 import type { ConnectionState } from './ConnectionWatch';
 import { LaravelEcho } from './LaravelEcho';
 import type { RealtimeEndpoint } from './PusherConfig';
@@ -123,11 +124,14 @@ it('logs an unreadable event without its content and adds nothing; a failing han
   });
 
   expect((await inbox.next())[0]).toMatchObject({ kind: 'text', _id: '9', text: 'Bonjour' });
+  // A picture alone, drawn as the history draws it.
   expect((await inbox.next())[0]).toMatchObject({
-    kind: 'image',
+    kind: 'system',
     _id: '10',
-    image: 'public/images/messages/photo.jpg',
-    name: 'public/images/messages/photo.jpg',
+    imageMessage: {
+      kind: 'image',
+      image: messagePictureAddress('public/images/messages/photo.jpg'),
+    },
   });
   expect(inbox.received).toHaveLength(2);
   const lines = warn.mock.calls.map(([line]) => line);
@@ -172,4 +176,66 @@ it('reports the connection state and tells the channels when the connection come
     message: message({ text: 'Après la coupure' }),
   });
   expect((await inbox.next())[0].text).toBe('Après la coupure');
+});
+
+it('counts the screens on a channel and on the connection: the first to leave ends nothing for the other', async () => {
+  const client = LaravelEcho.init('token-4', endpoint);
+  const below = new Inbox();
+  const top = new Inbox();
+  const belowChannel = client.listenConversation(8, below.handlers);
+  const releaseBelow = client.hold();
+  await below.subscribed;
+  const topChannel = client.listenConversation(8, top.handlers);
+  const releaseTop = client.hold();
+  await top.subscribed; // told at once: the channel was subscribed already
+  expect(client.listenerCount('conversation.8')).toBe(2);
+
+  topChannel.leave();
+  releaseTop();
+  releaseTop(); // given back twice, counted once
+  expect(client.connectionState).toBe('connected');
+  socketServer.broadcast('private-conversation.8', 'message.posted', {
+    message: message({ text: 'Toujours là' }),
+  });
+  expect((await below.next())[0].text).toBe('Toujours là');
+  expect(top.received).toHaveLength(0);
+
+  belowChannel.leave();
+  releaseBelow();
+  expect(client.listenerCount('conversation.8')).toBe(0);
+  expect(client.connectionState).toBe('disconnected');
+});
+
+it('a connection given up comes back with the network, subscribes its channels again and says so', async () => {
+  const NetInfo = jest.requireMock('@react-native-community/netinfo') as {
+    addEventListener: jest.Mock;
+  };
+  NetInfo.addEventListener.mockClear();
+  const client = LaravelEcho.init('token-5', endpoint);
+  const network = NetInfo.addEventListener.mock.calls.at(-1)?.[0] as (state: {
+    isConnected: boolean | null;
+  }) => void;
+  expect(network).toBeInstanceOf(Function);
+  const inbox = new Inbox();
+  client.listenConversation(9, inbox.handlers);
+  client.hold();
+  await inbox.subscribed;
+  const backs: number[] = [];
+  const stop = RealtimeClient.onConnectionBack(() => backs.push(1));
+
+  // The socket drops without the client asking: given up ("failed"), no retry of its own.
+  network({ isConnected: false });
+  client.echo.connector.pusher.connection.disconnect();
+  expect(client.connectionState).toBe('failed');
+
+  const back = inbox.nextReconnection();
+  network({ isConnected: true });
+  await back;
+  expect(client.connectionState).toBe('connected');
+  expect(backs).toHaveLength(1);
+  socketServer.broadcast('private-conversation.9', 'message.posted', {
+    message: message({ text: 'Réseau revenu' }),
+  });
+  expect((await inbox.next())[0].text).toBe('Réseau revenu');
+  stop();
 });

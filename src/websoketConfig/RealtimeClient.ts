@@ -1,12 +1,10 @@
-import {
-  liveMessage,
-  type ImageChatMessage,
-  type TextChatMessage,
-} from '../app/chatConfig/chatMessages';
+import { chatMessage, type ChatMessage } from '../app/chatConfig/chatMessages';
 import { DecodeError } from '../app/models/decode';
 import { MessageModel } from '../app/models/MessageModel';
+import { onForeground } from '../platform/appState';
 import { isJsonMap } from '../platform/json';
 import { log } from '../platform/log';
+import { onNetworkBack } from '../platform/network';
 import { disposePusher, type PusherClient } from '../platform/realtime';
 import { ConnectionWatch, type ConnectionState } from './ConnectionWatch';
 import {
@@ -28,7 +26,7 @@ export const EventNames = {
   userJoinedChannel: '.user.joined.channel',
 } as const;
 
-export type LiveChatMessage = TextChatMessage | ImageChatMessage;
+export type LiveChatMessage = ChatMessage;
 
 export interface ChannelHandlers {
   /** A message that arrived live, as the chat view shows it and as the backend sent it. */
@@ -47,9 +45,30 @@ export interface ChannelHandlers {
 export interface ChannelSubscription {
   /** The channel's name as the application gives it ("conversation.12"). */
   readonly name: string;
-  /** Leaves the channel by name: no more deliveries on it, for any of its listeners. */
+  /**
+   * Stops this listener's deliveries; the channel itself is left when its last listener
+   * leaves it (another screen may listen to it too).
+   */
   leave(): void;
 }
+
+/** One listener of a shared channel; `seen` once it was told of a subscription. */
+interface ChannelUse {
+  readonly handlers: ChannelHandlers;
+  seen: boolean;
+}
+
+/** A channel subscribed once for all its listeners. */
+interface SharedChannel {
+  readonly uses: Set<ChannelUse>;
+  subscribed: boolean;
+}
+
+/** Where a connection that is down is woken: the network back, the app in the foreground. */
+export type WakeSource = (wake: () => void) => () => void;
+export const WAKE_SOURCES: readonly WakeSource[] = [onNetworkBack, onForeground];
+
+const DOWN: readonly ConnectionState[] = ['failed', 'unavailable', 'disconnected'];
 
 const isId = (id: number): boolean => Number.isSafeInteger(id) && id > 0;
 
@@ -77,20 +96,99 @@ function refusalStatus(error: unknown): number | null {
 }
 
 const open = new Set<RealtimeClient>();
+const backListeners = new Set<() => void>();
 
 /**
  * One connection to the socket server for one bearer token, and the typed events of its
  * channels. The connection opens as soon as the client is built.
+ *
+ * Screens share it: each takes the connection with `hold` and gives it back with the function
+ * that `hold` yields (the connection closes when nobody holds it), and each channel is
+ * subscribed once and left when its last listener leaves it. A connection that is down while
+ * held is tried again when the network comes back and when the app returns to the foreground.
  */
 export class RealtimeClient {
   readonly echo: BroadcastingClient;
   private readonly watch: ConnectionWatch;
   private closed = false;
+  private holders = 0;
+  private readonly channels = new Map<string, SharedChannel>();
+  private readonly stopWake: (() => void)[];
+  /** True while the connection is down after having been asked for. */
+  private lost = false;
 
-  constructor(token: string, endpoint?: RealtimeEndpoint) {
+  constructor(
+    token: string,
+    endpoint?: RealtimeEndpoint,
+    wakeSources: readonly WakeSource[] = WAKE_SOURCES,
+  ) {
     this.echo = PusherConfig.createLaravelEcho(token, endpoint);
     this.watch = new ConnectionWatch(this.pusher);
+    this.watch.onChange((state) => this.followState(state));
+    this.stopWake = wakeSources.map((source) => {
+      try {
+        return source(() => this.wake());
+      } catch (error) {
+        log.warn(`real-time: a wake source is not available (${(error as Error).name})`);
+        return () => undefined;
+      }
+    });
     open.add(this);
+  }
+
+  /**
+   * Calls `listener` each time a connection that was down is connected again (messages posted
+   * meanwhile were not delivered: lists are worth fetching again); the result stops it.
+   */
+  static onConnectionBack(listener: () => void): () => void {
+    backListeners.add(listener);
+    return () => {
+      backListeners.delete(listener);
+    };
+  }
+
+  /** Takes the connection (opening it when it is not open); the result gives it back once. */
+  hold(): () => void {
+    this.holders += 1;
+    if (this.holders === 1 || DOWN.includes(this.connectionState)) this.connect();
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.holders -= 1;
+      if (this.holders === 0 && !this.closed) this.disconnect();
+    };
+  }
+
+  /** How many screens hold the connection. */
+  get holderCount(): number {
+    return this.holders;
+  }
+
+  /** A chance to connect again (network back, app in the foreground): taken when held and down. */
+  wake(): void {
+    if (this.closed || this.holders === 0 || !DOWN.includes(this.connectionState)) return;
+    log.debug('real-time: trying the connection again');
+    this.connect();
+  }
+
+  private followState(state: ConnectionState): void {
+    if (state === 'connected') {
+      const wasLost = this.lost;
+      this.lost = false;
+      if (!wasLost) return;
+      for (const listener of [...backListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          log.warn(`real-time: a connection-back listener failed (${(error as Error).name})`);
+        }
+      }
+      return;
+    }
+    // A disconnection asked for (nobody holds the connection) is not a loss.
+    if (state === 'failed' || state === 'unavailable') this.lost = true;
+    if (state === 'disconnected' && this.holders > 0) this.lost = true;
   }
 
   /** Closes every client still open. */
@@ -144,9 +242,15 @@ export class RealtimeClient {
     return this.listen(ChannelNames.user(userId), userId, EventNames.userJoinedChannel, handlers);
   }
 
-  /** Leaves `name`, "private-" + name and "presence-" + name. */
+  /** Leaves `name`, "private-" + name and "presence-" + name, for every listener. */
   leave(name: string): void {
+    this.channels.delete(name);
     this.echo.leave(name);
+  }
+
+  /** How many listeners a channel has (0 once it is left). */
+  listenerCount(name: string): number {
+    return this.channels.get(name)?.uses.size ?? 0;
   }
 
   /** Leaves every channel and closes the connection for good. */
@@ -154,6 +258,8 @@ export class RealtimeClient {
     if (this.closed) return;
     this.closed = true;
     open.delete(this);
+    for (const stop of this.stopWake.splice(0)) stop();
+    this.channels.clear();
     this.echo.leaveAllChannels();
     this.watch.close();
     disposePusher(this.pusher);
@@ -165,48 +271,90 @@ export class RealtimeClient {
     event: string,
     handlers: ChannelHandlers,
   ): ChannelSubscription {
-    const subscription: ChannelSubscription = { name, leave: () => this.leave(name) };
     if (this.closed || !isId(id)) {
       log.debug(
         `real-time: ${name} not subscribed (${this.closed ? 'client closed' : 'no such channel'})`,
       );
-      return subscription;
+      return { name, leave: () => undefined };
     }
+    const use: ChannelUse = { handlers, seen: false };
+    let shared = this.channels.get(name);
+    if (!shared) {
+      shared = { uses: new Set(), subscribed: false };
+      this.channels.set(name, shared);
+      this.subscribe(name, event, shared);
+    }
+    shared.uses.add(use);
+    const channel = shared;
+    if (channel.subscribed) {
+      // Subscribed already for another listener: this one is told too.
+      use.seen = true;
+      queueMicrotask(() => {
+        if (!channel.uses.has(use)) return;
+        safely(`private-${name}`, 'subscription handler', () => handlers.onSubscribed?.());
+      });
+    }
+    return { name, leave: () => this.release(name, channel, use) };
+  }
+
+  private release(name: string, channel: SharedChannel, use: ChannelUse): void {
+    if (!channel.uses.delete(use) || channel.uses.size > 0) return;
+    if (this.channels.get(name) !== channel) return;
+    this.channels.delete(name);
+    if (!this.closed) this.echo.leave(name);
+  }
+
+  private subscribe(name: string, event: string, channel: SharedChannel): void {
     const wire = `private-${name}`;
-    const safely = (what: string, work: () => void): void => {
-      try {
-        work();
-      } catch (error) {
-        log.warn(`real-time: ${what} on ${wire} failed: ${describeFailure(error)}`);
-      }
+    const each = (work: (use: ChannelUse) => void): void => {
+      for (const use of [...channel.uses]) work(use);
     };
-    let successes = 0;
     this.echo
       .private(name)
-      .subscribed(() =>
-        safely('subscription handler', () => {
-          successes += 1;
-          if (successes === 1) handlers.onSubscribed?.();
-          else handlers.onReconnected?.();
-        }),
-      )
+      .subscribed(() => {
+        channel.subscribed = true;
+        each((use) =>
+          safely(wire, 'subscription handler', () => {
+            if (!use.seen) {
+              use.seen = true;
+              use.handlers.onSubscribed?.();
+            } else {
+              use.handlers.onReconnected?.();
+            }
+          }),
+        );
+      })
       .error((error: unknown) => {
         const status = refusalStatus(error);
         log.warn(`real-time: ${wire} refused (status ${status ?? 'unknown'})`);
-        safely('refusal handler', () => handlers.onRefused?.(status));
+        each((use) => safely(wire, 'refusal handler', () => use.handlers.onRefused?.(status)));
       })
-      .listen(event, (data: unknown) => {
-        let record: MessageModel;
-        try {
-          record = decodePostedMessage(data);
-        } catch (error) {
-          log.warn(`real-time: unreadable ${event.slice(1)} on ${wire}: ${describeFailure(error)}`);
-          return;
-        }
-        safely('message handler', () => handlers.onMessage(liveMessage(record), record));
-      })
+      .listen(event, (data: unknown) =>
+        each((use) => {
+          let record: MessageModel;
+          try {
+            record = decodePostedMessage(data);
+          } catch (error) {
+            log.warn(
+              `real-time: unreadable ${event.slice(1)} on ${wire}: ${describeFailure(error)}`,
+            );
+            return;
+          }
+          safely(wire, 'message handler', () =>
+            use.handlers.onMessage(chatMessage(record, undefined), record),
+          );
+        }),
+      )
       // The debug trace of the channel: which event, never what it carries.
       .listen(event, () => log.debug(`real-time: ${event.slice(1)} on ${wire}`));
-    return subscription;
+  }
+}
+
+/** Runs a listener's handler; its failure is logged (never the payload) and breaks nothing. */
+function safely(wire: string, what: string, work: () => void): void {
+  try {
+    work();
+  } catch (error) {
+    log.warn(`real-time: ${what} on ${wire} failed: ${describeFailure(error)}`);
   }
 }

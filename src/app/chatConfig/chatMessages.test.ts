@@ -2,7 +2,8 @@ import { overrideSettings } from '../../settings';
 import { MessageModel } from '../models/MessageModel';
 import { CombinedMessage } from './CombinedMessage';
 import { CustomImageMessage } from './CustomImageMessage';
-import { historyMessage, liveMessage } from './chatMessages';
+import { chatMessage } from './chatMessages';
+import { decodePostedMessage } from '../../websoketConfig/RealtimeClient';
 
 const BASE = 'https://api.kovira.test';
 const PREFIX29 = 'public/images/messages/abcdef'; // 29 characters
@@ -23,7 +24,7 @@ const record = (fields: Partial<ConstructorParameters<typeof MessageModel>[0]>) 
 describe('history messages', () => {
   it('turns a picture alone into a received picture named after the cut path', () => {
     expect(PREFIX29).toHaveLength(29);
-    const message = historyMessage(record({ media: `${PREFIX29}x.jpg` }), 'Awa', NOW);
+    const message = chatMessage(record({ media: `${PREFIX29}x.jpg` }), 'Awa', NOW);
     expect(message).toBeInstanceOf(CustomImageMessage);
     const picture = message as CustomImageMessage;
     expect(picture.user).toEqual({ _id: '7', name: 'Awa' });
@@ -38,7 +39,7 @@ describe('history messages', () => {
   });
 
   it('turns a picture with a text into an order message without author name', () => {
-    const message = historyMessage(
+    const message = chatMessage(
       record({ media: `${PREFIX29}p.jpg`, text: 'Votre commande', numOrder: 'C050320244821' }),
       'Awa',
       NOW,
@@ -63,7 +64,7 @@ describe('history messages', () => {
     ['a picture with an empty text', { media: `${PREFIX29}x.jpg`, text: '' }, ''],
     ['an empty picture', { media: '', text: null }, 'null'],
   ])('shows %s as a text message', (_case, fields, text) => {
-    expect(historyMessage(record(fields), 'Awa', NOW)).toEqual({
+    expect(chatMessage(record(fields), 'Awa', NOW)).toEqual({
       kind: 'text',
       _id: '4',
       user: { _id: '7', name: 'Awa' },
@@ -73,32 +74,48 @@ describe('history messages', () => {
   });
 });
 
-describe('live messages', () => {
-  it('shows a picture with its media as address and name, even with an order number', () => {
-    expect(
-      liveMessage(
-        record({ media: 'public/images/messages/z.jpg', text: 'x', numOrder: 'C1' }),
-        NOW,
-      ),
-    ).toEqual({
-      kind: 'image',
-      _id: '4',
-      user: { _id: '7' },
-      createdAt: NOW,
-      text: '',
-      image: 'public/images/messages/z.jpg',
-      name: 'public/images/messages/z.jpg',
-      size: 0,
-    });
+describe('one message, live or from the history', () => {
+  // The live event and the history carry the same record: the chat draws it the same way.
+  it.each([
+    ['a text', { text: 'bonjour' }],
+    ['a picture', { media: `${PREFIX29}z.jpg` }],
+    ['an order', { media: `${PREFIX29}p.jpg`, text: 'Votre commande', numOrder: 'C1' }],
+    ['a message without content', {}],
+  ])('draws %s alike', (_case, fields) => {
+    const json = {
+      id: 4,
+      sender_id: 7,
+      receiver_id: 8,
+      type: 'media',
+      conversation_id: 2,
+      created_at: '2024-03-05T14:07:09.000Z',
+      media: null,
+      text: null,
+      numOrder: null,
+      ...fields,
+    };
+    const fromHistory = chatMessage(MessageModel.fromJson(json), 'Awa', NOW);
+    // Arriving later does not change it: its time is the one the backend stored.
+    const live = chatMessage(decodePostedMessage({ message: json }), 'Awa', NOW + 5000);
+    expect(live).toEqual(fromHistory);
+    expect(live.constructor).toBe(fromHistory.constructor);
+    expect(fromHistory.createdAt).toBe(Date.UTC(2024, 2, 5, 14, 7, 9));
   });
+});
 
-  it('shows anything else as a text without author name', () => {
-    expect(liveMessage(record({ id: null, text: 'bonjour' }), NOW)).toEqual({
-      kind: 'text',
-      _id: 'null',
-      user: { _id: '7' },
-      createdAt: NOW,
-      text: 'bonjour',
-    });
+describe('the time of a message', () => {
+  it.each([
+    ['absent', undefined, NOW],
+    ['valid UTC', '2024-03-05T14:07:09.000Z', Date.UTC(2024, 2, 5, 14, 7, 9)],
+    ['malformed', '5 mars', NOW],
+    ['not a text', 12, NOW],
+    ['null', null, NOW],
+    ['an impossible day', '2024-02-31T10:00:00Z', NOW],
+  ])('dates a message whose created_at is %s', (_case, createdAt, expected) => {
+    const map: Record<string, unknown> = { id: 4, sender_id: 7, receiver_id: 8, type: 'text' };
+    if (createdAt !== undefined) map.created_at = createdAt;
+    const model = MessageModel.fromJson(map);
+    expect(model.createdAt).toBe(expected === NOW ? null : expected);
+    expect(chatMessage(model, undefined, NOW).createdAt).toBe(expected);
   });
 });

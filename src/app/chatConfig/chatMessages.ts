@@ -90,33 +90,36 @@ function storedPicture(id: string, who: ChatAuthor, media: string, now: number):
 }
 
 /**
- * A message of the history. `correspondentName` is the chat screen's "name" argument.
- * A picture alone becomes a `CustomImageMessage`, a picture with a text an order message
- * (`CombinedMessage`), anything else a text message ("null" when the record has no text).
+ * A backend message as the chat shows it, whether it came with the history or live: one rule
+ * for both, so a message looks the same however it arrived. `correspondentName` is the chat
+ * screen's "name" argument. A picture alone becomes a `CustomImageMessage`, a picture with a
+ * text an order message (`CombinedMessage`), anything else a text message ("null" when the
+ * record has no text). The message is dated by its `created_at`, or by `now` without one.
  */
-export function historyMessage(
+export function chatMessage(
   record: MessageModel,
   correspondentName: string | undefined,
   now: number = Date.now(),
 ): ChatMessage {
   const id = String(record.id);
+  const at = record.createdAt ?? now;
   if (present(record.media) && record.text === null) {
     const who = author(record, correspondentName);
-    return new CustomImageMessage(id, who, storedPicture(id, who, record.media, now), now);
+    return new CustomImageMessage(id, who, storedPicture(id, who, record.media, at), at);
   }
   if (present(record.media) && present(record.text)) {
     const who = author(record);
     return new CombinedMessage(
       id,
       who,
-      textMessage(id, who, record.text, now),
-      storedPicture(id, who, record.media, now),
+      textMessage(id, who, record.text, at),
+      storedPicture(id, who, record.media, at),
       record.numOrder,
-      now,
+      at,
     );
   }
   return withOrder(
-    textMessage(id, author(record, correspondentName), String(record.text), now),
+    textMessage(id, author(record, correspondentName), String(record.text), at),
     record,
   );
 }
@@ -125,17 +128,4 @@ export function historyMessage(
 function withOrder(message: TextChatMessage, record: MessageModel): TextChatMessage {
   if (present(record.numOrder) && !present(record.media)) message.numOrder = record.numOrder;
   return message;
-}
-
-/** A message received live: a picture (media as received) or a text; no author name. */
-export function liveMessage(
-  record: MessageModel,
-  now: number = Date.now(),
-): TextChatMessage | ImageChatMessage {
-  const id = String(record.id);
-  const who = author(record);
-  if (present(record.media)) {
-    return imageMessage(id, who, { name: record.media, size: 0, address: record.media }, now);
-  }
-  return withOrder(textMessage(id, who, String(record.text), now), record);
 }

@@ -6,7 +6,7 @@
 
 import { OrderApi, OrderCreationError } from '../../data/response/serviceApi/OrderApi';
 import { showMessageBar } from '../../platform/messageBar';
-import { getStore, openStore } from '../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../store';
 import {
   signUpNewUser,
   signUpSeller,
@@ -19,7 +19,7 @@ import { amountText, orderNumber } from '../../utils/orderText';
 import type { JsonMap } from '../../platform/json';
 import { OrderModel } from '../models/OrderModel';
 import { type ProductMap } from '../models/ProductModel';
-import { backendPlacement, CartController } from './CartController';
+import { backendPlacement, CartController, pendingOrders } from './CartController';
 import { ORDER_MESSAGE_TEXT, type PlacementDeps } from './OrderPlacement';
 
 jest.mock('../../platform/messageBar', () => ({
@@ -229,6 +229,57 @@ describeWithBackend('placing an order on the dev backend', () => {
     expect(posted.sort()).toEqual(['Riz', 'Savon']);
     expect((await linesOf(numOrder)).map((l) => l.product_name)).toEqual(['Huile', 'Riz', 'Savon']);
     expect(await orderMessages(numOrder)).toHaveLength(1);
+  });
+
+  test('an order cut after one of two lines survives leaving the shop and a restart, then is finished once', async () => {
+    const sellerRef = { id: seller.userId, name: 'Boutique Awa', url: '', phone: seller.phone };
+    const real = backendPlacement();
+    const cut = new CartController(
+      {
+        ...real,
+        // One post per line: the first line made, the second cut.
+        createLines: undefined,
+        createLine: async (order: OrderModel) => {
+          if (order.productName === 'Riz') throw new TypeError('backend stopped');
+          return real.createLine(order);
+        },
+      },
+      sellerRef,
+    );
+    cut.addToCart(products.slice(0, 2).map((p) => ({ ...p })));
+    expect(await cut.placeOrder()).toMatchObject({ kind: 'linesFailed', created: 1, total: 2 });
+    const numOrder = cut.placement.pending?.numOrder ?? '';
+    cut.onClose(); // the shop's route is released
+
+    resetStoreForTests(); // the app restarts
+    await openStore();
+    expect(pendingOrders().map((entry) => entry.numOrder)).toEqual([numOrder]);
+    const cart = new CartController(backendPlacement(), sellerRef);
+    expect(cart.incomplete).toBe(true);
+    expect(cart.lines.map((line) => line.product.name)).toEqual(['Huile', 'Riz']);
+    expect(cart.isOrdered(cart.lines[0])).toBe(true);
+
+    expect(await cart.placeOrder()).toEqual({ kind: 'placed', numOrder, lines: 2 });
+    expect((await linesOf(numOrder)).map((l) => l.product_name).sort()).toEqual(['Huile', 'Riz']);
+    expect(await orderMessages(numOrder)).toHaveLength(1);
+    expect(pendingOrders()).toEqual([]);
+    expect(cart.incomplete).toBe(false);
+
+    // Left instead of finished: nothing is offered any more, and nothing more is posted.
+    const left = new CartController(
+      {
+        ...real,
+        createLines: () => Promise.reject(new TypeError('backend stopped')),
+        createLine: () => Promise.reject(new TypeError('backend stopped')),
+      },
+      sellerRef,
+    );
+    left.addToCart([{ ...products[2] }]);
+    await left.placeOrder();
+    expect(pendingOrders()).toHaveLength(1);
+    left.leaveIncomplete();
+    expect(pendingOrders()).toEqual([]);
+    expect(new CartController(real, sellerRef).incomplete).toBe(false);
   });
 
   test('a product deleted meanwhile, one post per line: the failure names it, the other lines stay created', async () => {

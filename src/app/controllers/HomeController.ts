@@ -5,7 +5,7 @@ import { ProductApi } from '../../data/response/serviceApi/ProductApi';
 import { errorText } from '../../data/response/serviceApi/ServiceApi';
 import { log } from '../../platform/log';
 import type { Controller } from '../../platform/registry';
-import { toProblem, type Problem } from '../problem/Problem';
+import { problemOf, type Problem } from '../problem/Problem';
 
 /** The page view's position: the page shown, and whether the last move to it slides. */
 export class PageController {
@@ -97,7 +97,7 @@ export class HomeController implements Controller {
       } catch (error) {
         log.warn(`home data: ${step.name} failed (${errorText(error)})`);
         failed.add(step.name);
-        first ??= toProblem(error) ?? { kind: 'noConnection' };
+        first ??= problemOf(error);
       }
     }
     return first;

@@ -14,7 +14,7 @@ import { generateUniqueCode, orderNumber } from '../../utils/orderText';
 import { MessageModel, MessageType } from '../models/MessageModel';
 import { OrderModel } from '../models/OrderModel';
 import type { ProductMap } from '../models/ProductModel';
-import { toProblem, type Problem } from '../problem/Problem';
+import { problemOf, toProblem, type Problem } from '../problem/Problem';
 
 /** The text of the order message. */
 export const ORDER_MESSAGE_TEXT =
@@ -44,10 +44,12 @@ export interface PlacementDeps {
   now(): Date;
   random(): number;
   uuid(): string;
+  /** Told of every change of the pending order (null once it completed or was left). */
+  onPendingChange?(pending: PendingOrder | null): void;
 }
 
 /** A line created on the backend. */
-interface CreatedLine {
+export interface CreatedLine {
   readonly imageUrl: string;
   readonly numOrder: string;
 }
@@ -93,9 +95,15 @@ export class OrderPlacement {
     return this.pending?.created.has(lineId) ?? false;
   }
 
-  /** Forgets the pending order (the cart is gone). */
+  /** Forgets the pending order (completed, or left by the buyer). */
   reset(): void {
     this.pending = null;
+    this._deps.onPendingChange?.(null);
+  }
+
+  /** Takes up an order left incomplete earlier (kept in the store). */
+  restore(pending: PendingOrder): void {
+    this.pending = pending;
   }
 
   /**
@@ -225,15 +233,18 @@ export class OrderPlacement {
       messageClientId: this._deps.uuid(),
       messageSent: false,
     };
+    this._deps.onPendingChange?.(this.pending);
   }
 
   private _created(pending: PendingOrder, lineId: string, line: CreatedLine): void {
     pending.created.set(lineId, line);
     pending.arrival.push(lineId);
+    if (this.pending === pending) this._deps.onPendingChange?.(pending);
   }
 
   private _messageSent(pending: PendingOrder): void {
     pending.messageSent = true;
+    if (this.pending === pending) this._deps.onPendingChange?.(pending);
   }
 
   private _setPlacing(placing: boolean): void {
@@ -266,11 +277,4 @@ function createdOf(created: unknown): CreatedLine {
     throw new TypeError('the created line is not a JSON object');
   }
   return { imageUrl: created.imageUrl, numOrder: created.numOrder };
-}
-
-function problemOf(error: unknown): Problem {
-  if (error instanceof OrderCreationError) {
-    return toProblem(error.answer) ?? { kind: 'refused', status: null, message: null };
-  }
-  return toProblem(error) ?? { kind: 'badData' };
 }

@@ -5,7 +5,7 @@ import path from 'path';
 import { AuthError } from '../../platform/firebase/types';
 import type { ImagePicker, ImageSourceKind, PickedImage } from '../../platform/imagePicker';
 import { generationOf } from '../../platform/imageCache';
-import { openStore, resetStoreForTests, type KeyValueStore } from '../../platform/store';
+import { openStore, resetStoreForTests, type KeyValueStore } from '../store';
 import { overrideSettings } from '../../settings';
 import {
   parseMultipart,
@@ -51,7 +51,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function controllerWith(auth = new FakePhoneAuth(PHONE), picker: ImagePicker = new FakePicker(null)) {
+function controllerWith(
+  auth = new FakePhoneAuth(PHONE),
+  picker: ImagePicker = new FakePicker(null),
+) {
   return { controller: new RegisterController(store, auth, picker), auth };
 }
 
@@ -84,7 +87,13 @@ describe('resend countdown', () => {
     expect(controller.countdown).toBe(30);
     expect(controller.canResend).toBe(false);
 
-    controller.authWithPhoneNumber(PHONE, () => {}, () => {}, () => {}, () => {});
+    controller.authWithPhoneNumber(
+      PHONE,
+      () => {},
+      () => {},
+      () => {},
+      () => {},
+    );
     expect(controller.countdown).toBe(30);
     auth.last().codeSent('v1', 7);
     const seen = [controller.countdown];
@@ -132,7 +141,12 @@ describe('resend countdown', () => {
     expect(controller.countdown).toBe(26);
 
     controller.cancelVerification();
-    expect(controller).toMatchObject({ countdown: 30, canResend: false, verificationId: '', phoneNumber: '' });
+    expect(controller).toMatchObject({
+      countdown: 30,
+      canResend: false,
+      verificationId: '',
+      phoneNumber: '',
+    });
     const late = auth.last();
     late.codeSent('v-late', null);
     late.verificationCompleted({ verificationId: 'v-late', code: '1' });
@@ -295,35 +309,48 @@ describe('profile photo', () => {
 
   test.each([
     ['camera, first photo', 'camera', { status: false, id: 0 }, '/api/v1/profils'],
-    ['camera, replaced photo', 'camera', { status: true, id: 12 }, '/api/v1/profils/12?_method=PUT'],
+    [
+      'camera, replaced photo',
+      'camera',
+      { status: true, id: 12 },
+      '/api/v1/profils/12?_method=PUT',
+    ],
     ['gallery, first photo', 'gallery', { status: false, id: 0 }, '/api/v1/profils'],
-    ['gallery, replaced photo', 'gallery', { status: true, id: 12 }, '/api/v1/profils/12?_method=PUT'],
-  ] as const)('%s: uploaded, then shown under a new key of this user, kept in the store', async (_case, source, check, upload) => {
-    server.route('GET', '/api/v1/verifyImge/', { body: check });
-    server.route('POST', '/api/v1/profils', { body: {} });
-    server.route('POST', '/api/v1/profils/12', { body: {} });
-    await store.write('info_user', USER);
-    await store.write('token', 'bearer-1');
-    const { controller } = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(picture));
-    const before = controller.profileImageUrl;
-    expect(before).toBe(`${server.baseUrl}/api/v1/getProfilImage/#user=3`);
-    const generation = generationOf(before);
+    [
+      'gallery, replaced photo',
+      'gallery',
+      { status: true, id: 12 },
+      '/api/v1/profils/12?_method=PUT',
+    ],
+  ] as const)(
+    '%s: uploaded, then shown under a new key of this user, kept in the store',
+    async (_case, source, check, upload) => {
+      server.route('GET', '/api/v1/verifyImge/', { body: check });
+      server.route('POST', '/api/v1/profils', { body: {} });
+      server.route('POST', '/api/v1/profils/12', { body: {} });
+      await store.write('info_user', USER);
+      await store.write('token', 'bearer-1');
+      const { controller } = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(picture));
+      const before = controller.profileImageUrl;
+      expect(before).toBe(`${server.baseUrl}/api/v1/getProfilImage/#user=3`);
+      const generation = generationOf(before);
 
-    await (source === 'camera' ? controller.getImageCamera() : controller.getImageGallery());
-    expect(controller.imagePath).toBe(picture.uri);
-    expect(controller.imageName).toBe('me.png');
-    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
-      'GET /api/v1/verifyImge/',
-      `POST ${upload}`,
-    ]);
-    const [part] = parseMultipart(server.requests[1]);
-    expect(part).toMatchObject({ name: 'image', fileName: 'me.png' });
-    expect(generationOf(before)).toBeGreaterThan(generation);
-    expect(controller.profileImageUrl).toMatch(new RegExp(`^${before}&v=\\d{16}$`));
-    // A restart (a new controller over the same store) shows the photo under the new key.
-    expect(store.read(OWN_PHOTO_KEY)).toBe(controller.profileImageUrl);
-    expect(controllerWith().controller.profileImageUrl).toBe(controller.profileImageUrl);
-  });
+      await (source === 'camera' ? controller.getImageCamera() : controller.getImageGallery());
+      expect(controller.imagePath).toBe(picture.uri);
+      expect(controller.imageName).toBe('me.png');
+      expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'GET /api/v1/verifyImge/',
+        `POST ${upload}`,
+      ]);
+      const [part] = parseMultipart(server.requests[1]);
+      expect(part).toMatchObject({ name: 'image', fileName: 'me.png' });
+      expect(generationOf(before)).toBeGreaterThan(generation);
+      expect(controller.profileImageUrl).toMatch(new RegExp(`^${before}&v=\\d{16}$`));
+      // A restart (a new controller over the same store) shows the photo under the new key.
+      expect(store.read(OWN_PHOTO_KEY)).toBe(controller.profileImageUrl);
+      expect(controllerWith().controller.profileImageUrl).toBe(controller.profileImageUrl);
+    },
+  );
 
   test('a cancelled pick and a check without answer send nothing', async () => {
     const { controller } = controllerWith(new FakePhoneAuth(PHONE), new FakePicker(null));

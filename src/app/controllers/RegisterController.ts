@@ -19,11 +19,10 @@ import { log } from '../../platform/log';
 import { Nav } from '../../platform/navigation';
 import { clearMemoryCache, evict } from '../../platform/networkImage';
 import type { Controller } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../../platform/store';
-import { toProblem, type Problem } from '../problem/Problem';
+import { getStore, type KeyValueStore } from '../store';
+import { problemOf, toProblem, type Problem } from '../problem/Problem';
 // Closing the session (sign-out, a refused token) is the session module's; loading it here
 // installs its handler of refused tokens with the process-wide controller.
-import '../session/Session';
 import { onSessionClose } from '../session/sessionHooks';
 import { OWN_PHOTO_KEY, ownPhotoCacheKey, renewOwnPhotoCacheKey } from '../session/sessionStore';
 import { readToken, StoreKeys } from '../storeKeys';
@@ -368,10 +367,7 @@ export class RegisterController implements Controller {
       outcome = (await validate()) ? 'confirmed' : 'invalidCode';
     } catch (error) {
       outcome = 'sessionFailed';
-      problem =
-        error instanceof SessionError
-          ? error.problem
-          : (toProblem(error) ?? { kind: 'noConnection' });
+      problem = error instanceof SessionError ? error.problem : problemOf(error);
       if (!(error instanceof SessionError))
         log.warn(`session creation failed (${errorName(error)})`);
     }
@@ -430,7 +426,9 @@ export class RegisterController implements Controller {
     const data = isJsonMap(answer) ? answer.data : undefined;
     const token = isJsonMap(data) ? data.token : undefined;
     if (typeof token === 'string' && token !== '') return;
-    throw new SessionError(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' });
+    const problem = toProblem(answer, { authenticated: false });
+    // An answer that accepts without giving a token is not a session's answer.
+    throw new SessionError(problem === null ? { kind: 'badData' } : problem);
   }
 
   private async _uploadProfilePhoto(source: ImageSourceKind): Promise<void> {

@@ -1,3 +1,4 @@
+import { parseDateTime } from './dateTime';
 import { optionalInt, optionalString, requireInt, requireString, type RecordMap } from './decode';
 
 /** Kind names of the chat view that the client puts in `type`. */
@@ -18,6 +19,7 @@ export interface MessageFields {
   numOrder?: string | null;
   conversationId?: number | null;
   clientId?: string | null;
+  createdAt?: number | null;
 }
 
 /** One message as the backend stores it. */
@@ -35,6 +37,11 @@ export class MessageModel {
   conversationId: number | null;
   /** The sender's own id of the message, echoed by the backend: a resent message is made once. */
   clientId: string | null;
+  /**
+   * When the backend stored the message (milliseconds since the epoch); null when the answer
+   * has no readable `created_at`, and the chat then dates the message by its arrival.
+   */
+  createdAt: number | null;
 
   constructor(fields: MessageFields) {
     this.id = fields.id ?? null;
@@ -47,6 +54,7 @@ export class MessageModel {
     this.numOrder = fields.numOrder ?? null;
     this.conversationId = fields.conversationId ?? null;
     this.clientId = fields.clientId ?? null;
+    this.createdAt = fields.createdAt ?? null;
   }
 
   static fromJson(map: RecordMap): MessageModel {
@@ -61,6 +69,14 @@ export class MessageModel {
       numOrder: optionalString(map, 'numOrder'),
       conversationId: optionalInt(map, 'conversation_id'),
       clientId: optionalString(map, 'client_id'),
+      createdAt: messageTime(map.created_at),
     });
   }
+}
+
+/** An optional `created_at`: a time in any form the backend writes, anything else no time. */
+function messageTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const time = parseDateTime(value)?.instant.getTime();
+  return time !== undefined && Number.isFinite(time) ? time : null;
 }

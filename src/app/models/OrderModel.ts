@@ -46,7 +46,9 @@ export class OrderModel {
   productName: string;
   /** Number of articles of an order, as text. */
   count: string | null;
-  createdAt: DateTimeValue | null;
+  /** The creation time as the backend wrote it, read at the first use of `createdAt`. */
+  private _createdAtText: string | null = null;
+  private _createdAt: DateTimeValue | null;
   /** The order's state; null when the backend does not follow orders after their placement. */
   state: OrderState | null;
   /** Time of the order's last move. */
@@ -66,11 +68,28 @@ export class OrderModel {
     this.imageUrl = fields.imageUrl;
     this.productName = fields.productName;
     this.count = fields.count ?? null;
-    this.createdAt = fields.createdAt ?? null;
+    this._createdAt = fields.createdAt ?? null;
     this.state = fields.state ?? null;
     this.stateAt = fields.stateAt ?? null;
     this.stateReason = fields.stateReason ?? null;
     this.buyerId = fields.buyerId ?? null;
+  }
+
+  /**
+   * When the line was made; null when the backend's text is no date and time. A long order
+   * list is decoded without reading its times: each is read when first shown.
+   */
+  get createdAt(): DateTimeValue | null {
+    if (this._createdAtText !== null) {
+      this._createdAt = parseDateTime(this._createdAtText);
+      this._createdAtText = null;
+    }
+    return this._createdAt;
+  }
+
+  set createdAt(value: DateTimeValue | null) {
+    this._createdAtText = null;
+    this._createdAt = value;
   }
 
   private static _read(
@@ -99,15 +118,17 @@ export class OrderModel {
 
   static fromJson(map: RecordMap): OrderModel {
     const count = map.count;
-    const createdAt = parseDateTime(requireString(map, 'created_at'));
+    const createdAt = requireString(map, 'created_at');
     // Optional, as backends that do not follow orders send no state: a text that is no date gives no time.
     const stateAt = optionalString(map, 'state_at');
-    return OrderModel._read(
+    const record = OrderModel._read(
       map,
       count === undefined || count === null ? 'null' : textForm(count),
-      createdAt,
+      null,
       stateAt === null ? null : parseDateTime(stateAt),
     );
+    record._createdAtText = createdAt;
+    return record;
   }
 
   /** From a map built by the client; absent keys read as null. */

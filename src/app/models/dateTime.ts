@@ -22,7 +22,6 @@ export interface DateTimeFields {
 const ISO_8601 =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
-const MAX_OFFSET_MINUTES = 14 * 60;
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
 function daysInMonth(year: number, month: number): number {
@@ -37,12 +36,15 @@ const digit = (text: string, at: number): number => {
 const twoDigits = (text: string, at: number): number => digit(text, at) * 10 + digit(text, at + 1);
 
 /**
- * The backend's usual form, "yyyy-MM-ddTHH:mm:ss" with an optional fraction and "Z", read
- * without the regular expression (long order lists carry one per line); null for any other form.
+ * The backend's usual forms, "yyyy-MM-ddTHH:mm:ss" with an optional fraction and "Z", and the
+ * local "yyyy-MM-dd HH:mm:ss" (or with "T"), read without the regular expression (long order
+ * lists carry one per line); null for any other form.
  */
-function parseUsualUtc(text: string): DateTimeValue | null {
+function parseUsual(text: string): DateTimeValue | null {
   const n = text.length;
-  if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */ || text[4] !== '-' || text[7] !== '-' || text[10] !== 'T') return null;
+  if (text[4] !== '-' || text[7] !== '-') return null;
+  if (n === 19 && (text[10] === ' ' || text[10] === 'T')) return parseUsualLocal(text);
+  if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */ || text[10] !== 'T') return null;
   if (text[13] !== ':' || text[16] !== ':') return null;
   const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
   const month = twoDigits(text, 5);
@@ -62,12 +64,30 @@ function parseUsualUtc(text: string): DateTimeValue | null {
   if (Number.isNaN(year + month + day + hour + minute + second) || year < 100) return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  return { instant: new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond)), isUtc: true };
+  return {
+    instant: new Date(Date.UTC(year, month - 1, day, hour, minute, second, millisecond)),
+    isUtc: true,
+  };
+}
+
+/** "yyyy-MM-dd HH:mm:ss" as a local time; null when a field is not a digit or out of range. */
+function parseUsualLocal(text: string): DateTimeValue | null {
+  if (text[13] !== ':' || text[16] !== ':') return null;
+  const year = twoDigits(text, 0) * 100 + twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (Number.isNaN(year + month + day + hour + minute + second) || year < 100) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return { instant: new Date(year, month - 1, day, hour, minute, second), isUtc: false };
 }
 
 /** Parses an ISO-8601 date and time; null when the text is not one. */
 export function parseDateTime(text: string): DateTimeValue | null {
-  const usual = parseUsualUtc(text);
+  const usual = parseUsual(text);
   if (usual !== null) return usual;
   const m = ISO_8601.exec(text);
   if (!m) return null;
@@ -92,8 +112,8 @@ export function parseDateTime(text: string): DateTimeValue | null {
     const digits = zone.slice(1).replace(':', '');
     const offHours = Number(digits.slice(0, 2));
     const offMinutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-    // Real offsets lie within -14:00 and +14:00.
-    if (offMinutes > 59 || offHours * 60 + offMinutes > MAX_OFFSET_MINUTES) return null;
+    // Read as written: any offset of hours 00-23 and minutes 00-59 (RFC 3339).
+    if (offHours > 23 || offMinutes > 59) return null;
     offsetMinutes = (zone[0] === '-' ? -1 : 1) * (offHours * 60 + offMinutes);
   }
   let time = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);

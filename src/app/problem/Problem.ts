@@ -1,26 +1,40 @@
 /**
  * One classification of what went wrong at the backend boundary, whatever failure pattern
- * the endpoint wrapper follows: screens turn a wrapper's result into a `Problem` and show
- * `problemText` in their error view or message bar.
+ * the endpoint wrapper follows: screens and bars turn what they caught into a `Problem`
+ * with `problemOf` and show `problemText` in their error view or message bar.
+ *
+ * The classification reads types and fields only (the error classes of the HTTP layer, the
+ * status of an answer, `DecodeError`), never an error's text.
  */
 import type { HttpResponse } from '../../platform/http';
+import {
+  backendMessageOf,
+  HttpStatusError,
+  TimeoutError,
+  TransportError,
+} from '../../platform/httpErrors';
 import { isJsonMap } from '../../platform/json';
 import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 import { DecodeError } from '../models/decode';
 
 export type Problem =
+  /** No answer: no network, the backend unreachable. */
   | { kind: 'noConnection' }
   | { kind: 'timeout' }
+  /** The backend refused the session's token. */
   | { kind: 'unauthorised' }
   /** The backend answered with a refusal; `message` is its own text when it gave one. */
   | { kind: 'refused'; status: number | null; message: string | null }
-  /** An answer that is not what the record or the JSON reader expects. */
-  | { kind: 'badData' };
+  /** An answer arrived that is not what the record or the JSON reader expects. */
+  | { kind: 'badData' }
+  /** Anything else (a fault of the app itself). */
+  | { kind: 'unknown' };
 
 export const TIMEOUT_TEXT = 'Le serveur met trop de temps à répondre. Veuillez réessayer.';
 export const UNAUTHORISED_TEXT = 'Votre session a expiré. Veuillez vous reconnecter.';
 export const REFUSED_TEXT = "La demande n'a pas abouti. Veuillez réessayer.";
 export const BAD_DATA_TEXT = 'La réponse du serveur est illisible. Veuillez réessayer plus tard.';
+export const UNKNOWN_TEXT = "Une erreur inattendue s'est produite. Veuillez réessayer.";
 
 export interface ClassifyOptions {
   /**
@@ -29,8 +43,6 @@ export interface ClassifyOptions {
    */
   authenticated?: boolean;
 }
-
-const TIMEOUT = /timed out|time-?out|aborted/i;
 
 function isResponse(value: unknown): value is HttpResponse {
   return (
@@ -42,49 +54,45 @@ function isResponse(value: unknown): value is HttpResponse {
   );
 }
 
-/** The backend's own text in an answer body ({"message": "…"}), or null. */
-function messageOf(body: unknown): string | null {
-  if (!isJsonMap(body)) return null;
-  const message = body.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
+function fromStatus(status: number, message: string | null, options: ClassifyOptions): Problem {
+  if (status === 401 && options.authenticated !== false) return { kind: 'unauthorised' };
+  // A server fault's own text ("Server Error") says nothing to the user.
+  return { kind: 'refused', status, message: status >= 500 ? null : message };
 }
 
-function fromTransportText(text: string): Problem {
-  return TIMEOUT.test(text) ? { kind: 'timeout' } : { kind: 'noConnection' };
-}
-
-function fromError(error: unknown): Problem {
-  if (error instanceof DecodeError || error instanceof SyntaxError) return { kind: 'badData' };
-  if (error instanceof Error) {
-    if (error.name === 'TransportError') return fromTransportText(error.message);
-    // A file cache whose download was answered with an error status.
-    const status = /^Invalid statusCode: (\d+)/.exec(error.message);
-    if (status) {
-      const code = Number(status[1]);
-      return code === 401 ? { kind: 'unauthorised' } : { kind: 'refused', status: code, message: null };
-    }
-    // bodyMap: an answer that is not a JSON object.
-    if (error instanceof TypeError && /not a JSON object/.test(error.message)) return { kind: 'badData' };
-    return fromTransportText(error.message);
-  }
-  return { kind: 'noConnection' };
-}
-
+/** The problem of an answer: none for a status below 400. */
 function fromAnswer(response: HttpResponse, options: ClassifyOptions): Problem | null {
   const status = response.statusCode;
-  if (status === null) return fromTransportText(response.statusText);
-  const message = messageOf(response.body);
-  if (status === 401 && options.authenticated !== false) return { kind: 'unauthorised' };
-  if (status >= 400) return { kind: 'refused', status, message };
+  if (status === null)
+    return response.failure === 'timeout' ? { kind: 'timeout' } : { kind: 'noConnection' };
+  if (status >= 400) return fromStatus(status, backendMessageOf(response.body), options);
   return null;
+}
+
+function fromError(error: Error, options: ClassifyOptions): Problem {
+  if (error instanceof TimeoutError) return { kind: 'timeout' };
+  if (error instanceof TransportError) return { kind: 'noConnection' };
+  if (error instanceof HttpStatusError)
+    return fromStatus(error.status, error.backendMessage, options);
+  if (error instanceof DecodeError || error instanceof SyntaxError) return { kind: 'badData' };
+  // An error that carries the answer it was raised for (a refused order line): that answer
+  // says what went wrong, and one that is not an error status was refused all the same.
+  const answer: unknown = (error as { answer?: unknown }).answer;
+  if (isResponse(answer)) {
+    const problem = fromAnswer(answer, options);
+    return problem !== null
+      ? problem
+      : { kind: 'refused', status: answer.statusCode, message: null };
+  }
+  return { kind: 'unknown' };
 }
 
 /**
  * The problem in what a wrapper gave back, or null when it is not one. Handles: an answer
- * without status (transport), the failure response (status code 1) with its cause and answer,
- * an answer with an error status, an error thrown (a DecodeError is bad data), a decoded body
- * that refuses ({"status": false, "message": "…"}), nothing at all (a pattern 1 wrapper after
- * a transport failure) and a text that should have been JSON.
+ * (no status: the transport failed; an error status), the failure response (status code 1)
+ * with its cause and answer, an error thrown, a decoded body that refuses ({"status": false,
+ * "message": "…"}), nothing at all (a wrapper that yields nothing after a transport failure)
+ * and a text that should have been JSON.
  */
 export function toProblem(result: unknown, options: ClassifyOptions = {}): Problem | null {
   if (result === undefined || result === null) return { kind: 'noConnection' };
@@ -93,18 +101,26 @@ export function toProblem(result: unknown, options: ClassifyOptions = {}): Probl
       const failure = result as HttpResponse & { cause?: unknown; answer?: HttpResponse };
       const answered = failure.answer ? fromAnswer(failure.answer, options) : null;
       if (answered !== null) return answered;
-      if (failure.answer?.statusCode === null) return fromTransportText(failure.answer.statusText);
-      if (failure.cause !== undefined) return fromError(failure.cause);
-      return fromTransportText(result.statusText);
+      if (failure.cause instanceof Error) return fromError(failure.cause, options);
+      return { kind: 'unknown' };
     }
     return fromAnswer(result, options);
   }
-  if (result instanceof Error) return fromError(result);
+  if (result instanceof Error) return fromError(result, options);
   if (typeof result === 'string') return { kind: 'badData' };
   if (isJsonMap(result) && result.status === false) {
-    return { kind: 'refused', status: null, message: messageOf(result) };
+    return { kind: 'refused', status: null, message: backendMessageOf(result) };
   }
   return null;
+}
+
+/**
+ * What went wrong, for whatever was caught or given back as a failure: always a problem
+ * (`unknown` when nothing in it says more).
+ */
+export function problemOf(caught: unknown, options: ClassifyOptions = {}): Problem {
+  const problem = toProblem(caught, options);
+  return problem === null ? { kind: 'unknown' } : problem;
 }
 
 /** The French text that tells the user about `problem`. */
@@ -120,5 +136,7 @@ export function problemText(problem: Problem): string {
       return problem.message ?? REFUSED_TEXT;
     case 'badData':
       return BAD_DATA_TEXT;
+    case 'unknown':
+      return UNKNOWN_TEXT;
   }
 }

@@ -2,14 +2,18 @@
  * Opening and closing the session against the dev backend: sign-out, a token that the
  * backend no longer accepts, many refusals at once, and two users one after the other.
  */
+import { ConversationApi } from '../../data/response/serviceApi/ConversationApi';
 import { ImageProfilApi } from '../../data/response/serviceApi/ImageProfilApi';
+import { HttpStatusError } from '../../data/response/serviceApi/ServiceApi';
+import { FileCache } from '../../managerCache/FileCache';
+import { fileSystem } from '../../platform/fileSystem';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { observeRequests, type HttpRequest } from '../../platform/http';
 import { generationOf } from '../../platform/imageCache';
 import * as messageBar from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry, type Controller } from '../../platform/registry';
-import { getStore } from '../../platform/store';
+import { getStore } from '../store';
 import { randomMaliPhone } from '../../testing/faultServer';
 import {
   emulatorIdToken,
@@ -19,7 +23,7 @@ import {
 } from '../../testing/session';
 import { RegisterController } from '../controllers/RegisterController';
 import { readToken, type CorrespondentEntry } from '../storeKeys';
-import { SESSION_EXPIRED_TEXT, sessionClosing, signOut } from './Session';
+import { installSession, SESSION_EXPIRED_TEXT, sessionClosing, signOut } from './Session';
 import { onSessionClose } from './sessionHooks';
 import { OWN_PHOTO_KEY, ownPhotoCacheKey, renewOwnPhotoCacheKey } from './sessionStore';
 import { FakePhoneAuth } from '../../testing/fakePhoneAuth';
@@ -87,9 +91,14 @@ describeWithBackend('the session against the dev backend', () => {
   let hookRuns: number;
   let dropHook: () => void;
 
+  let uninstall: () => void;
+
   beforeAll(async () => {
     await useTestBackend();
+    uninstall = installSession();
   });
+
+  afterAll(() => uninstall());
 
   beforeEach(async () => {
     await getStore().erase();
@@ -182,6 +191,31 @@ describeWithBackend('the session against the dev backend', () => {
     expect(navigations).toHaveBeenLastCalledWith('/welcome');
     expect(bars).toHaveBeenCalledTimes(1);
     expect(bars.mock.calls[0]).toEqual(['Erreur', SESSION_EXPIRED_TEXT]);
+  });
+
+  test('a file cache made after start-up is emptied at sign-out', async () => {
+    const session = await signIn();
+    const late = new FileCache({ key: 'lateCache', stalePeriodMs: 60_000, maxNrOfCacheObjects: 5 });
+    const file = await late.getSingleFile(`${testBackendUrl()}/api/v1/users/`, {
+      headers: [['authorization', `Bearer ${session.token}`]],
+    });
+    expect(await fileSystem.exists(file.path)).toBe(true);
+    await signOut();
+    expect(await fileSystem.exists(file.path)).toBe(false);
+  });
+
+  test('a refusal of a file cache download closes the session as one of a plain request does', async () => {
+    const session = await signIn();
+    await fetch(`${testBackendUrl()}/api/v1/logout/`, {
+      headers: { authorization: `Bearer ${session.token}` },
+    });
+    const read = new ConversationApi().getConversation();
+    await expect(read).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(read).rejects.toMatchObject({ status: 401 });
+    await sessionClosing();
+    expect(getStore().read('token')).toBeNull();
+    expect(hookRuns).toBe(1);
+    expect(bars.mock.calls).toEqual([['Erreur', SESSION_EXPIRED_TEXT]]);
   });
 
   test('ten refusals at once close the session once; a late one of the old token changes nothing', async () => {

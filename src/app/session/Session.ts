@@ -1,26 +1,27 @@
 /**
  * The one owner of the session. `sessionStore` opens it; this module closes it, at sign-out
  * and when the backend refuses the stored token (401): the logout call (sign-out only: after
- * a 401 the token is dead), the store erased, the five file caches and the picture caches
- * emptied, the session hooks run (real-time connection, the process-wide controller), the
- * controllers of the routes released, and the welcome screen alone on the stack.
+ * a 401 the token is dead), the store erased, every file cache and the picture caches
+ * emptied, the session hooks run (real-time connection, pushes, the process-wide controller),
+ * the controllers of the routes released, and the welcome screen alone on the stack.
+ *
+ * `installSession()`, called once by the start-up sequence, wires all of it: nothing here
+ * depends on which module happened to be imported first.
  */
-import { CacheConversation } from '../../managerCache/CacheConversation';
-import { MyCacheManager } from '../../managerCache/CacheManager';
-import { CacheManagerMessages } from '../../managerCache/CacheManagerMessages';
-import { CacheOrder } from '../../managerCache/CacheOrder';
-import { CacheProfil } from '../../managerCache/CacheProfil';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
+import { fileCaches } from '../../managerCache/FileCache';
+import { closePushSession } from '../../NotificationSetup';
 import { clearImageCaches } from '../../platform/imageCache';
 import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
 import { showFailureBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import { toProblem, UNAUTHORISED_TEXT } from '../problem/Problem';
 import { readToken } from '../storeKeys';
-import { sessionCloseHooks, setUnauthorisedHandler } from './sessionHooks';
+import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
+import { onSessionClose, sessionCloseHooks, setUnauthorisedHandler } from './sessionHooks';
 
 export const SESSION_EXPIRED_TEXT = UNAUTHORISED_TEXT;
 
@@ -83,13 +84,7 @@ async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOut
   }
   await step('store', () => store.erase());
   await Promise.all(
-    [
-      CacheConversation.instance,
-      CacheManagerMessages.instance,
-      CacheProfil.instance,
-      CacheOrder.instance,
-      MyCacheManager.instance,
-    ].map((cache) => step(`cache ${cache.config.key}`, () => cache.emptyCache())),
+    fileCaches().map((cache) => step(`cache ${cache.config.key}`, () => cache.emptyCache())),
   );
   await step('pictures', clearImageCaches);
   for (const hook of sessionCloseHooks()) await step('hook', hook);
@@ -111,11 +106,37 @@ async function step(what: string, run: () => unknown): Promise<void> {
   }
 }
 
-setUnauthorisedHandler((token) => {
-  try {
-    expireSession(token);
-  } catch (error) {
-    // No store open yet: there is no session to close.
-    log.debug(`refused token ignored (${error instanceof Error ? error.name : 'error'})`);
-  }
-});
+let uninstall: (() => void) | null = null;
+
+/**
+ * Wires the session's clean-up, once per process (a second call changes nothing): a token the
+ * backend refuses closes its session, and a closed session takes its real-time connections
+ * and its pushes with it. The file caches need no wiring: each registers itself when it is
+ * made, and every registered one is emptied. Returns what undoes it (for tests).
+ *
+ * Work that must be tied to one session (an epoch, an abort signal per session) belongs
+ * here too: this module opens and closes the session, so it is where one would be created at
+ * the open and ended in `close`.
+ */
+export function installSession(): () => void {
+  if (uninstall !== null) return uninstall;
+  setUnauthorisedHandler((token) => {
+    try {
+      expireSession(token);
+    } catch (error) {
+      // No store open yet: there is no session to close.
+      log.debug(`refused token ignored (${error instanceof Error ? error.name : 'error'})`);
+    }
+  });
+  const hooks = [
+    onSessionClose(() => LaravelEcho.disconnectAll()),
+    onSessionClose(closePushSession),
+  ];
+  const undo = () => {
+    setUnauthorisedHandler(null);
+    hooks.forEach((drop) => drop());
+    if (uninstall === undo) uninstall = null;
+  };
+  uninstall = undo;
+  return undo;
+}

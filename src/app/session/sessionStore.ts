@@ -3,7 +3,7 @@
  * first, so that a stored token always comes with its user. Nobody else writes these keys
  * (the seller account form rewrites `info_user` of an open session).
  */
-import type { KeyValueStore } from '../../platform/store';
+import type { KeyValueStore } from '../store';
 import { ownPhotoAddress } from '../../utils/photoAddress';
 import { infoUserEntry, readInfoUser, StoreKeys, type InfoUser } from '../storeKeys';
 

@@ -4,7 +4,7 @@ import type { RemotePush } from '../../platform/firebase/types';
 import { showMessageBar } from '../../platform/messageBar';
 import { navigationRef } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
-import { getStore, openStore, resetStoreForTests } from '../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../store';
 import { overrideSettings } from '../../settings';
 import { startFaultServer, type FaultServer } from '../../testing/faultServer';
 import { settleNavigation } from '../../../jest/navigation';

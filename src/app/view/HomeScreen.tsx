@@ -7,14 +7,16 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
 import { ContactConfig } from '../../contactConfig/ContactConfig';
+import { offerIncompleteOrder } from '../controllers/CartController';
 import { pushMessaging } from '../../platform/firebase/messaging';
+import { ICON_TARGET } from '../../platform/layout';
 import { log } from '../../platform/log';
-import { showFailureBar, showSuccessBar } from '../../platform/messageBar';
+import { showFailureBar, showSuccessBar, useBarClearance } from '../../platform/messageBar';
 import { Nav, usePutController } from '../../platform/navigation';
 import { useAppColors } from '../../platform/palette';
 import { registry } from '../../platform/registry';
 import { useSafeAreaInsets } from '../../platform/safeArea';
-import { getStore, useStoredValue } from '../../platform/store';
+import { getStore, useStoredValue } from '../store';
 import { PageAway } from '../../platform/pageAway';
 import { Logo } from '../../utils/Logo';
 import { NamePage } from '../../utils/NamePage';
@@ -26,8 +28,13 @@ import { MessageScreen } from './mainScreen/MessageScreen';
 import { OdersScreen } from './mainScreen/OdersScreen';
 import { PurchasesScreen } from './mainScreen/PurchasesScreen';
 import { UserCompteScreen } from './mainScreen/UserCompteScreen';
-import { SearchPage } from './secondaryScreen/SearchPage';
 import { usePressShrink } from '../../utils/MainButton';
+import { lazyScreen } from '../../resources/routes/lazyScreen';
+
+// Loads its code when first opened.
+const SearchPage = lazyScreen('SearchPage', () =>
+  import('../../resources/routes/laterScreens').then((m) => m.SearchPage),
+);
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
@@ -71,7 +78,7 @@ export const HomeScreen = observer(function HomeScreen() {
     };
     if (store.read('users') === null) {
       // After the bar of the sign-in, whichever shows first.
-      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, queued: true });
+      showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, yielding: true });
       void loadData();
       // The received orders that wait for an answer (the orders tab counts them again).
       void new ContactConfig().loadPendingReceived();
@@ -88,6 +95,16 @@ export const HomeScreen = observer(function HomeScreen() {
     });
     // The push that launched the app opens its screen once the home screen is up.
     openPendingNotification();
+    // An order whose placement was cut (a restart, a shop left): finished or left from its cart.
+    offerIncompleteOrder(
+      (entry) =>
+        void Nav.toNamed('/cartScreen', {
+          userId: entry.sellerId,
+          userName: entry.sellerName,
+          userUrl: entry.sellerUrl,
+          phone: entry.sellerPhone,
+        }),
+    );
     return () => {
       shown.current = false;
       stop();
@@ -167,6 +184,7 @@ function TabAction({ tab, onClosed }: { tab: number; onClosed: () => void }) {
       iconColor={colors.blue}
       accessibilityLabel={label}
       onPress={onPress}
+      style={ICON_TARGET}
       testID="home-action"
     />
   );
@@ -227,10 +245,15 @@ function BottomBar({
   const colors = useAppColors();
   const unread = useStoredValue('convNoti')?.length ?? 0;
   const pending = useStoredValue('pendingReceived') ?? 0;
+  // The bars stand above the bottom bar.
+  const [height, setHeight] = useState(0);
+  useBarClearance(height);
   return (
     <View
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
       accessibilityRole="tablist"
+      testID="bottom-bar"
     >
       {TABS.map((item, index) => (
         <TabButton

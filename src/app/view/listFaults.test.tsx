@@ -1,9 +1,9 @@
 /**
  * Every list screen against a backend that answers badly: a body that is not JSON, a list
- * with one record that breaks its strict decoding (the whole list fails), a 500, and no
- * answer at all (the client's time-out). The screens that load their list show the error
- * view with its retry; the tabs that show stored lists keep them; nothing crashes, and the
- * stored lists are never touched by a failed answer.
+ * with one record that breaks its strict decoding (the whole list fails), a 500, no answer
+ * in time (the client's time-out) and no backend at all. The screens that load their list
+ * show the error view (icon, the text of what happened, retry); the tabs that show stored
+ * lists keep them; nothing crashes, and the stored lists are never touched by a failed answer.
  */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -12,11 +12,18 @@ import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { setHttpTimeoutForTests } from '../../platform/http';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
-import { getStore, openStore, resetStoreForTests } from '../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../store';
 import { overrideSettings } from '../../settings';
-import { startFaultServer, type FaultAnswer, type FaultServer } from '../../testing/faultServer';
+import {
+  refusedPort,
+  startFaultServer,
+  type FaultAnswer,
+  type FaultServer,
+} from '../../testing/faultServer';
+import { CONNECTION_ERROR_TEXT } from '../../utils/messages';
 import { settleNavigation } from '../../../jest/navigation';
 import { RegisterController } from '../controllers/RegisterController';
+import { BAD_DATA_TEXT, REFUSED_TEXT, TIMEOUT_TEXT } from '../problem/Problem';
 import type { StoredValues } from '../storeKeys';
 import { renderShell } from '../../testing/renderShell';
 
@@ -211,18 +218,33 @@ const LOADING_SCREENS: {
   },
 ];
 
+/** What the error view says for each fault: only an answer that came and does not read is bad data. */
+const SAID: [fault: Fault | 'no backend', text: string][] = [
+  ['not JSON', BAD_DATA_TEXT],
+  ['one bad record', BAD_DATA_TEXT],
+  ['status 500', REFUSED_TEXT],
+  ['no answer', TIMEOUT_TEXT],
+  ['no backend', CONNECTION_ERROR_TEXT],
+];
+
 describe.each(LOADING_SCREENS)('$screen', ({ path, good, bad, open, shown }) => {
-  test.each(FAULTS)(
-    '%s: the error view, then the list once the retry is answered',
-    async (fault) => {
-      server.route('GET', path, faultAnswer(fault, good, bad));
+  test.each(SAID)(
+    '%s: the error view says so, then the list once the retry is answered',
+    async (fault, text) => {
+      if (fault !== 'no backend') server.route('GET', path, faultAnswer(fault, good, bad));
       await renderApp();
+      if (fault === 'no backend')
+        overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
       await act(async () => open());
       expect(await screen.findByTestId('error-view')).toBeTruthy();
+      expect(screen.getByTestId('error-view-text')).toHaveTextContent(text);
+      // The icon is decoration, hidden from screen readers.
+      expect(screen.getByTestId('error-view-icon', { includeHiddenElements: true })).toBeTruthy();
       // Nothing of a list that failed as a whole is shown.
       expect(screen.queryByTestId(shown)).toBeNull();
       expectStoredListsKept();
 
+      overrideSettings({ apiBaseUrl: server.baseUrl });
       server.route('GET', path, { headers: NO_CACHE, body: [good] });
       setHttpTimeoutForTests(null);
       fireEvent.press(screen.getByTestId('error-view-retry'));

@@ -3,6 +3,7 @@
 // foreground reaches `onMessage` only, and the app draws nothing for it.
 import { PermissionsAndroid, Platform } from 'react-native';
 import {
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -54,6 +55,9 @@ export const pushMessaging: PushMessaging = {
   },
   async getToken() {
     return getToken(getMessaging());
+  },
+  async deleteToken() {
+    await deleteToken(getMessaging());
   },
   async getInitialMessage() {
     const message = await getInitialNotification(getMessaging());

@@ -15,8 +15,9 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { getStore } from '../store';
-import { createRelayMessaging, webSocketFactory } from './messaging';
+import { installSession, signOut } from '../../app/session/Session';
+import { getStore } from '../../app/store';
+import { createRelayMessaging, pushMessaging, webSocketFactory } from './messaging';
 import type { PushMessaging, RemotePush } from './types';
 
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
@@ -89,5 +90,78 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
       { conversation_id: String(conversationId), receiver_id: String(a.userId) },
     ]);
     expect(typeof messagePushes[0].notification?.title).toBe('string');
+  });
+
+  it('after the registration is deleted nothing reaches the device; the next one is fresh and delivers', async () => {
+    const { relay, messaging } = relayMessaging();
+    const received: RemotePush[] = [];
+    const messagePushes = () => received.filter((push) => push.data?.type !== 'product');
+    await makeCurrent(b);
+    const first = await messaging.getToken();
+    expect(await new UserApi().setToken(first)).toBe(true);
+    messaging.onMessage((push) => received.push(push));
+    const arrived = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (messagePushes().length < count) return;
+          clearInterval(check);
+          resolve();
+        }, 20);
+      });
+    await sendTextAs(a, b, 'Avant');
+    await arrived(1);
+
+    await relay.deleteToken();
+    await sendTextAs(a, b, 'Pendant'); // the closed relay hears nothing of it
+    const fresh = await messaging.getToken();
+    expect(fresh).not.toBe(first);
+    await makeCurrent(b);
+    expect(await new UserApi().setToken(fresh)).toBe(true);
+    await sendTextAs(a, b, 'Après');
+    await arrived(2);
+    // Give a late delivery of the push sent meanwhile the time to show up.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(messagePushes()).toHaveLength(2);
+  });
+
+  it('sign-out deletes the push registration', async () => {
+    const uninstall = installSession();
+    const deleted = jest.spyOn(pushMessaging, 'deleteToken');
+    await makeCurrent(a);
+    await signOut();
+    expect(deleted).toHaveBeenCalledTimes(1);
+    deleted.mockRestore();
+    uninstall();
+  });
+});
+
+describe('the stored device token', () => {
+  // The page's storage is shared with the app's store, which reads every value as JSON.
+  it.each([
+    ['absent', null, null, 'a new token'],
+    ['a JSON string', '"dev-ab12"', 'dev-ab12', '"dev-ab12"'],
+    ['a bare text of an earlier build', 'dev-ab12', 'dev-ab12', '"dev-ab12"'],
+    ['JSON of another kind', '{"x":1}', null, 'a new token'],
+  ])('reads %s and keeps it as a JSON string', async (_case, stored, token, kept) => {
+    const items = new Map<string, string>();
+    if (stored !== null) items.set('kovira.devicePushToken', stored);
+    const storage = {
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void items.set(key, value),
+      removeItem: (key: string) => void items.delete(key),
+    };
+    const relay = createRelayMessaging({
+      url: () => '',
+      socket: null,
+      tokenStorage: storage,
+      notify: null,
+      askPermission: null,
+    });
+    const given = await relay.getToken();
+    const now = items.get('kovira.devicePushToken') ?? '';
+    expect(JSON.parse(now)).toBe(given);
+    if (token !== null) expect(given).toBe(token);
+    if (kept !== 'a new token') expect(now).toBe(kept);
+    else expect(given).toMatch(/^dev-[0-9a-f]{48}$/);
   });
 });

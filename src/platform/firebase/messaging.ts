@@ -45,7 +45,7 @@ export interface RelayOptions {
   url: () => string;
   socket: RelaySocketFactory | null;
   /** Where the device token is kept between visits; null: for this page's life only. */
-  tokenStorage: Pick<Storage, 'getItem' | 'setItem'> | null;
+  tokenStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   /** Shows a push as a notification the user can click; null where there is none. */
   notify: ((push: RemotePush, onClick: () => void) => void) | null;
   /** Asks for the permission to show notifications. */
@@ -61,6 +61,17 @@ function randomToken(): string {
   const bytes = new Uint8Array(24);
   crypto.getRandomValues(bytes);
   return `dev-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** The device token in its stored form: a JSON string, or the bare text of earlier builds. */
+export function storedToken(stored: string | null): string | null {
+  if (stored === null || stored === '') return null;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' && value !== '' ? value : null;
+  } catch {
+    return stored;
+  }
 }
 
 export function decodeRelayedPush(text: string): RemotePush | null {
@@ -97,13 +108,23 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
   let socket: { close(): void } | null = null;
   let retryDelayMs = 1000;
   let memoryToken: string | null = null;
+  /** True from `deleteToken` to the next `getToken`: the relay stays closed. */
+  let deleted = false;
 
+  // The token shares the page's storage with the app's store, which holds JSON values only:
+  // it is kept as a JSON string (a bare one, as earlier builds wrote it, is rewritten so).
   function deviceToken(): string {
-    const stored = options.tokenStorage?.getItem(TOKEN_KEY) ?? memoryToken;
-    if (stored) return stored;
+    const stored = options.tokenStorage?.getItem(TOKEN_KEY) ?? null;
+    const known = storedToken(stored) ?? memoryToken;
+    if (known) {
+      if (stored !== null && stored !== JSON.stringify(known)) {
+        options.tokenStorage?.setItem(TOKEN_KEY, JSON.stringify(known));
+      }
+      return known;
+    }
     const token = randomToken();
     memoryToken = token;
-    options.tokenStorage?.setItem(TOKEN_KEY, token);
+    options.tokenStorage?.setItem(TOKEN_KEY, JSON.stringify(token));
     return token;
   }
 
@@ -121,7 +142,7 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
 
   function connect(): void {
     const base = options.url();
-    if (base === '' || socket !== null || options.socket === null) return;
+    if (base === '' || socket !== null || options.socket === null || deleted) return;
     let ws: { close(): void } | null = null;
     ws = options.socket(`${base}?device=${encodeURIComponent(deviceToken())}`, {
       open: () => {
@@ -135,7 +156,7 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
       },
       close: () => {
         if (socket === ws) socket = null;
-        if (foreground.size === 0 || socket !== null) return;
+        if (foreground.size === 0 || socket !== null || deleted) return;
         setTimeout(connect, retryDelayMs);
         retryDelayMs = Math.min(retryDelayMs * 2, 30000);
       },
@@ -153,7 +174,21 @@ export function createRelayMessaging(options: RelayOptions): RelayMessaging {
       // The page draws no notification of its own while it is shown.
     },
     async getToken() {
-      return deviceToken();
+      const token = deviceToken();
+      if (deleted) {
+        deleted = false;
+        // The listeners that waited get their pushes on the fresh registration.
+        if (foreground.size > 0) connect();
+      }
+      return token;
+    },
+    async deleteToken() {
+      deleted = true;
+      const open = socket;
+      socket = null;
+      open?.close();
+      memoryToken = null;
+      options.tokenStorage?.removeItem(TOKEN_KEY);
     },
     async getInitialMessage() {
       return null;

@@ -75,6 +75,11 @@ export interface PushMessaging {
   /** Shows alert, badge and sound for pushes received in the foreground, where the platform can. */
   setForegroundPresentation(): Promise<void>;
   getToken(): Promise<string>;
+  /**
+   * Deletes this device's push registration (sign-out): its token stops receiving pushes; the
+   * next `getToken` makes a fresh one.
+   */
+  deleteToken(): Promise<void>;
   /** The push that launched the app from a closed state, or null. */
   getInitialMessage(): Promise<RemotePush | null>;
   /** Pushes whose notification the user taps while the app is in the background. */

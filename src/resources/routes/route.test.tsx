@@ -11,7 +11,7 @@ import {
 } from '../../platform/navigation';
 import { Navigator } from '../../platform/Navigator';
 import { registry } from '../../platform/registry';
-import { openStore, resetStoreForTests } from '../../platform/store';
+import { openStore, resetStoreForTests } from '../../app/store';
 import { navigationTheme, paperTheme, SEED_COLOR } from '../../platform/theme';
 import { AppRoutes } from './route';
 import type { RouteArgs, RouteName } from './routeArgs';

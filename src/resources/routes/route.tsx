@@ -1,30 +1,77 @@
 import { routeEntry, type RouteEntry } from '../../platform/navigation';
-import { ConditionScreen } from '../../app/view/AuthScreen/ConditionScreen';
-import { ImageProfilScreen } from '../../app/view/AuthScreen/ImageProfilScreen';
-import { LoginOtpScreen } from '../../app/view/AuthScreen/LoginOtpScreen';
-import { LoginScreen } from '../../app/view/AuthScreen/LoginScreen';
-import { OtpScreen } from '../../app/view/AuthScreen/OtpScreen';
-import { RegisterScreen } from '../../app/view/AuthScreen/RegisterScreen';
-import { AboutScreen } from '../../app/view/secondaryScreen/UserCompte/AboutScreen';
-import { DetailProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/DetailProfilUserScreen';
-import { ProfilUserScreen } from '../../app/view/secondaryScreen/UserCompte/ProfilUserScreen';
-import { CartScreen } from '../../app/view/secondaryScreen/Order/CartScreen';
-import { DetailCartOwnerScreen } from '../../app/view/secondaryScreen/Order/DetailCartOwnerScreen';
-import { DetailCartReceirveScreen } from '../../app/view/secondaryScreen/Order/DetailCartReceirveScreen';
-import { DetailCartScreen } from '../../app/view/secondaryScreen/Order/DetailCartScreen';
-import { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 import { WelcomeScreen } from '../../app/view/welcomeScreen/WelcomeScreen';
 import { HomeScreen } from '../../app/view/HomeScreen';
-import { AddContactScreen } from '../../app/view/addContact/AddContactScreen';
-import { DetailsProduct } from '../../app/view/secondaryScreen/Purchases/DetailsProduct';
-import { DetailsProductImage } from '../../app/view/secondaryScreen/Purchases/DetailsProductImage';
-import { UserProduct } from '../../app/view/secondaryScreen/Purchases/UserProduct';
-import { SearchPage } from '../../app/view/secondaryScreen/SearchPage';
-import { AddProductScreen } from '../../app/view/secondaryScreen/UserCompte/AddProductScreen';
-import { ProdutsScreen } from '../../app/view/secondaryScreen/UserCompte/ProdutsScreen';
+import { lazyScreen } from './lazyScreen';
 import { FirstMiddleware } from './middleware/FirstMiddleware';
 
+// Every screen but the first ones (home, welcome) loads its code when first opened, with the
+// other screens of its group (gestureScreens.ts, laterScreens.ts).
+const ConditionScreen = lazyScreen('ConditionScreen', () =>
+  import('./laterScreens').then((m) => m.ConditionScreen),
+);
+const ImageProfilScreen = lazyScreen('ImageProfilScreen', () =>
+  import('./laterScreens').then((m) => m.ImageProfilScreen),
+);
+const LoginOtpScreen = lazyScreen('LoginOtpScreen', () =>
+  import('./laterScreens').then((m) => m.LoginOtpScreen),
+);
+const LoginScreen = lazyScreen('LoginScreen', () =>
+  import('./laterScreens').then((m) => m.LoginScreen),
+);
+const OtpScreen = lazyScreen('OtpScreen', () => import('./laterScreens').then((m) => m.OtpScreen));
+const RegisterScreen = lazyScreen('RegisterScreen', () =>
+  import('./laterScreens').then((m) => m.RegisterScreen),
+);
+const AboutScreen = lazyScreen('AboutScreen', () =>
+  import('./laterScreens').then((m) => m.AboutScreen),
+);
+const DetailProfilUserScreen = lazyScreen('DetailProfilUserScreen', () =>
+  import('./laterScreens').then((m) => m.DetailProfilUserScreen),
+);
+const ProfilUserScreen = lazyScreen('ProfilUserScreen', () =>
+  import('./laterScreens').then((m) => m.ProfilUserScreen),
+);
+const CartScreen = lazyScreen('CartScreen', () =>
+  import('./laterScreens').then((m) => m.CartScreen),
+);
+const DetailCartOwnerScreen = lazyScreen('DetailCartOwnerScreen', () =>
+  import('./laterScreens').then((m) => m.DetailCartOwnerScreen),
+);
+const DetailCartReceirveScreen = lazyScreen('DetailCartReceirveScreen', () =>
+  import('./laterScreens').then((m) => m.DetailCartReceirveScreen),
+);
+const DetailCartScreen = lazyScreen('DetailCartScreen', () =>
+  import('./laterScreens').then((m) => m.DetailCartScreen),
+);
+const ChatScreen = lazyScreen('ChatScreen', () =>
+  import('./gestureScreens').then((m) => m.ChatScreen),
+);
+const AddContactScreen = lazyScreen('AddContactScreen', () =>
+  import('./laterScreens').then((m) => m.AddContactScreen),
+);
+const DetailsProduct = lazyScreen('DetailsProduct', () =>
+  import('./laterScreens').then((m) => m.DetailsProduct),
+);
+const DetailsProductImage = lazyScreen('DetailsProductImage', () =>
+  import('./gestureScreens').then((m) => m.DetailsProductImage),
+);
+const UserProduct = lazyScreen('UserProduct', () =>
+  import('./laterScreens').then((m) => m.UserProduct),
+);
+const SearchPage = lazyScreen('SearchPage', () =>
+  import('./laterScreens').then((m) => m.SearchPage),
+);
+const AddProductScreen = lazyScreen('AddProductScreen', () =>
+  import('./laterScreens').then((m) => m.AddProductScreen),
+);
+const ProdutsScreen = lazyScreen('ProdutsScreen', () =>
+  import('./laterScreens').then((m) => m.ProdutsScreen),
+);
+
 export class AppRoutes {
+  /** The screens that fill a desktop's width: the product grids. */
+  static readonly wideRoutes: readonly string[] = ['/userProduct', '/product'];
+
   /** The named routes, in order; "/" is the initial route, guarded by the session guard. */
   static appRoutes(): RouteEntry[] {
     return [

@@ -153,3 +153,13 @@ export type RouteArgsParam<N extends RouteName> = RouteArgs[N] extends undefined
   : object extends RouteArgs[N]
     ? [args?: RouteArgs[N]]
     : [args: RouteArgs[N]];
+
+/** The route map under a name of its own (inside the augmentation, `RouteArgs` is the facility's). */
+type AppRouteArgs = RouteArgs;
+
+// The navigation facility is generic: it learns the routes and their arguments here.
+declare module '../../platform/navigation' {
+  interface RouteRegister {
+    routes: AppRouteArgs;
+  }
+}

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AuthError } from '../../../platform/firebase/types';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { getStore as store, openStore, resetStoreForTests } from '../../../platform/store';
+import { getStore as store, openStore, resetStoreForTests } from '../../store';
 import type { OtpArgs } from '../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../settings';
 import { refusedPort, startFaultServer, type FaultServer } from '../../../testing/faultServer';
@@ -332,7 +332,10 @@ describe('code screens', () => {
       fireEvent.press(next());
       expect(await screen.findByTestId(nextScreen)).toBeTruthy();
       expect(stackDepth()).toBe(1);
-      expect(screen.getByText('Vérification éfectué avec succès')).toBeTruthy();
+      // The success comes once the bar of the wrong code has been seen.
+      expect(
+        await screen.findByText('Vérification éfectué avec succès', {}, { timeout: 6000 }),
+      ).toBeTruthy();
     },
   );
 });

@@ -1,14 +1,14 @@
 import { useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 
-import { UserApi } from '../../../data/response/serviceApi/UserApi';
+import { apis } from '../../../data/response/serviceApi/apis';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
 import { RegisterController, type SessionFlow } from '../../controllers/RegisterController';
-import { problemText, toProblem } from '../../problem/Problem';
+import { problemText, problemOf } from '../../problem/Problem';
 import { AuthPage, authMessages, NextButton } from './AuthLayout';
 import { reportConfirmOutcome } from './confirmOutcome';
 
@@ -34,15 +34,13 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
   const sendOtpCode = async () => {
     setBusy(true);
     const phone = entered.current;
-    const api = new UserApi();
+    const api = apis.users();
     const answer =
       flow === 'register'
         ? await api.verifyNumber({ phone })
         : await api.verifyNumberAuth({ phone });
     if (!isJsonMap(answer) || answer.status !== true) {
-      messages.error(
-        problemText(toProblem(answer, { authenticated: false }) ?? { kind: 'badData' }),
-      );
+      messages.error(problemText(problemOf(answer, { authenticated: false })));
       setBusy(false);
       return;
     }
@@ -72,7 +70,7 @@ export function PhoneNumberStep({ flow, testID }: PhoneNumberStepProps) {
     if (!(await form.trigger())) return;
     await sendOtpCode().catch((error: unknown) => {
       log.warn(`number check failed (${error instanceof Error ? error.name : 'error'})`);
-      messages.error(problemText(toProblem(error) ?? { kind: 'noConnection' }));
+      messages.error(problemText(problemOf(error)));
       setBusy(false);
     });
   };

@@ -10,5 +10,6 @@ export function reportConfirmOutcome(
 ): void {
   if (outcome === 'confirmed') messages.success('Vérification éfectué avec succès');
   else if (outcome === 'invalidCode') messages.error('Code de Vérification Invalide');
-  else messages.error(problemText(controller.lastProblem ?? { kind: 'noConnection' }));
+  // A session that could not be made always leaves its problem.
+  else if (controller.lastProblem !== null) messages.error(problemText(controller.lastProblem));
 }

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { addressBook } from '../../../platform/addressBook';
-import { showMessageBar } from '../../../platform/messageBar';
 import { Nav, navigationRef } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { getStore } from '../../../platform/store';
-import { randomMaliPhone } from '../../../testing/faultServer';
+import { getStore } from '../../store';
+import { randomMaliPhone, refusedPort } from '../../../testing/faultServer';
+import { overrideSettings } from '../../../settings';
 import {
   signUpNewUser,
   testBackendUrl,
@@ -55,8 +55,6 @@ describeWithBackend('add-contact screens', () => {
   });
 
   beforeEach(async () => {
-    // The bars live above every screen: the last test's bar is not this one's.
-    showMessageBar({ message: 'before' });
     await getStore().erase();
     await useSession(me);
     registry.reset();
@@ -121,6 +119,9 @@ describeWithBackend('add-contact screens', () => {
   ] as const)(
     'with %s, a saved contact whose number the backend knows joins the list',
     async (_case, users) => {
+      // A number of its own: the address book keeps one contact per number.
+      const known = await signUpNewUser();
+      await useSession(me);
       if (users !== null) await getStore().write('users', [...users]);
       await openList();
       fireEvent.press(screen.getByTestId('new-contact'));
@@ -128,25 +129,55 @@ describeWithBackend('add-contact screens', () => {
       const name = `Ami ${randomMaliPhone().slice(-4)}`;
       fireEvent.changeText(screen.getByTestId('firstname'), name);
       fireEvent.changeText(screen.getByTestId('lastname'), 'Diarra');
-      fireEvent.changeText(screen.getByTestId('phone-field'), friend.phone.slice(4));
+      fireEvent.changeText(screen.getByTestId('phone-field'), known.phone.slice(4));
       fireEvent.press(screen.getByTestId('save-contact'));
 
       // A new list opens over the form, under the success bar.
       await waitFor(() =>
-        expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '#screen']),
+        expect(routeNames()).toEqual(['/', '/addContactScreen', '#screen', '/addContactScreen']),
       );
       expect(screen.getByTestId('message-bar-text')).toHaveTextContent(CONTACT_ADDED_TEXT);
       expect(
         (await addressBook.getAll()).some(
-          (c) => c.displayName === `${name} Diarra` && c.phones[0]?.value === friend.phone,
+          (c) => c.displayName === `${name} Diarra` && c.phones[0]?.value === known.phone,
         ),
       ).toBe(true);
       const stored = getStore().read('users') ?? [];
-      expect(stored.find((u) => u.id === friend.userId)).toMatchObject({
+      expect(stored.find((u) => u.id === known.userId)).toMatchObject({
         name: `${name} Diarra`,
-        phone: friend.phone,
+        phone: known.phone,
       });
-      expect(screen.getAllByLabelText(`${name} Diarra, ${friend.phone}`).length).toBeGreaterThan(0);
+      expect(screen.getAllByLabelText(`${name} Diarra, ${known.phone}`).length).toBeGreaterThan(0);
     },
   );
+
+  test('a contact saved again after a failed refresh is written once into the address book', async () => {
+    await getStore().write('users', []);
+    await openList();
+    fireEvent.press(screen.getByTestId('new-contact'));
+    await screen.findByTestId('contact-form');
+    const phone = randomMaliPhone();
+    fireEvent.changeText(screen.getByTestId('firstname'), 'Deux');
+    fireEvent.changeText(screen.getByTestId('lastname'), 'Fois');
+    fireEvent.changeText(screen.getByTestId('phone-field'), phone.slice(4));
+    const backend = testBackendUrl() ?? '';
+    overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
+    try {
+      fireEvent.press(screen.getByTestId('save-contact'));
+      await waitFor(() =>
+        expect(screen.getByTestId('message-bar-text')).not.toHaveTextContent('before'),
+      );
+      expect(screen.getByTestId('message-bar-text')).not.toHaveTextContent(CONTACT_ADDED_TEXT);
+    } finally {
+      overrideSettings({ apiBaseUrl: backend });
+    }
+    fireEvent.press(screen.getByTestId('save-contact'));
+    await waitFor(() =>
+      expect(screen.getByTestId('message-bar-text')).toHaveTextContent(CONTACT_ADDED_TEXT),
+    );
+    const withNumber = (await addressBook.getAll()).filter((c) =>
+      c.phones.some((entry) => entry.value === phone),
+    );
+    expect(withNumber).toHaveLength(1);
+  });
 });

@@ -2,12 +2,12 @@ import { Animated, FlatList, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Appbar } from 'react-native-paper';
 
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
-import { errorText } from '../../../data/response/serviceApi/ServiceApi';
+import { errorText, pictureHeadersOf } from '../../../data/response/serviceApi/ServiceApi';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
-import { useStoredValue } from '../../../platform/store';
+import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { HeadAddContact } from '../../../utils/HeadAddContact';
 import { ListTileUser } from '../../../utils/ListTileUser';
@@ -23,7 +23,7 @@ export function AddContactScreen() {
   const insets = useSafeAreaInsets();
   const users = useStoredValue('users') ?? [];
   const token = useStoredValue('token') ?? '';
-  const headers = { Authorization: `Bearer ${token}` };
+  const headers = pictureHeadersOf(token);
 
   const open = (entry: CorrespondentEntry, url: string) => {
     void new ContactConfig()

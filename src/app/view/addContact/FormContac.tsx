@@ -6,19 +6,19 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
 import { errorText } from '../../../data/response/serviceApi/ServiceApi';
+import { normalizePhone } from '../../../contactConfig/phoneNumbers';
 import { addressBook } from '../../../platform/addressBook';
 import { log } from '../../../platform/log';
 import { showFailureBar, showIconBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { InputWidget } from '../../../utils/InputWidget';
 import { MainButton } from '../../../utils/MainButton';
 import { NamePageSecondary } from '../../../utils/NamePageSecondary';
 import { PhoneNumberField } from '../../../utils/PhoneNumberField';
-import { problemText, toProblem } from '../../problem/Problem';
-import { AddContactScreen } from './AddContactScreen';
+import { problemText, problemOf } from '../../problem/Problem';
 import { BackAction } from '../../../utils/BackAction';
 
 export const REQUIRED_TEXT = 'Cette champ est obligatoire';
@@ -47,12 +47,19 @@ export function FormContac() {
     setBusy(true);
     const { firstname, lastname } = form.getValues();
     try {
-      await addressBook.addContact({
-        name: `${firstname} ${lastname}`,
-        givenName: firstname,
-        familyName: lastname,
-        phone: phoneNumber.current,
-      });
+      // Saved again after a failed refresh: the address book has the number already.
+      const wanted = normalizePhone(phoneNumber.current);
+      const known = (await addressBook.getAll()).some((contact) =>
+        contact.phones.some((entry) => normalizePhone(entry.value) === wanted),
+      );
+      if (!known) {
+        await addressBook.addContact({
+          name: `${firstname} ${lastname}`,
+          givenName: firstname,
+          familyName: lastname,
+          phone: phoneNumber.current,
+        });
+      }
       const contacts = new ContactConfig();
       // Without a stored list (no contact matched yet) the new one starts it.
       if (getStore().read('users') === null) await contacts.loadAndStoreContacts();
@@ -61,12 +68,12 @@ export function FormContac() {
     } catch (error) {
       log.warn(`contact not saved or not matched (${errorText(error)})`);
       setBusy(false);
-      showFailureBar(SAVE_FAILED_TITLE, problemText(toProblem(error) ?? { kind: 'noConnection' }));
+      showFailureBar(SAVE_FAILED_TITLE, problemText(problemOf(error)));
       return;
     }
     setBusy(false);
     showIconBar(CONTACT_ADDED_TEXT, { durationMs: 3000 });
-    void Nav.to(() => <AddContactScreen />);
+    void Nav.toNamed('/addContactScreen');
   };
 
   return (

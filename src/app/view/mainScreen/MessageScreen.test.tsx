@@ -5,7 +5,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { PaperProvider } from 'react-native-paper';
 
 import { Overlays } from '../../../platform/messageBar';
-import { getStore } from '../../../platform/store';
+import { navigationRef, routeEntry } from '../../../platform/navigation';
+import { AppRoutes } from '../../../resources/routes/route';
+import { renderShell } from '../../../testing/renderShell';
+import { getStore } from '../../store';
 import {
   signUpNewUser,
   testBackendUrl,
@@ -101,5 +104,34 @@ describeWithBackend('the conversation list', () => {
     expect(ids).toEqual([first]);
     // The reload half a second after the deletion.
     await act(() => reloaded);
+  }, 30_000);
+
+  test('a row known by its ids only opens the chat of its correspondent, with its history', async () => {
+    const [awa, conversation] = await correspondent('Awa');
+    await useSession(me);
+    const store = getStore();
+    await store.write('info_user', {
+      id: me.userId,
+      phone: me.phone,
+      nameCom: null,
+      status: null,
+      address: null,
+      isSeller: false,
+    });
+    await store.write('conversations', [{ conversation_id: conversation, receiver_id: awa.id }]);
+    renderShell({
+      routes: [
+        routeEntry('/', () => <MessageScreen />),
+        ...AppRoutes.appRoutes().filter((route) => route.name !== '/'),
+      ],
+    });
+    fireEvent.press(await screen.findByTestId(`conversation-${conversation}`));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('/chatScreen'));
+    // The chat view draws its messages once it knows its height, which no layout gives here.
+    fireEvent(await screen.findByTestId('GC_WRAPPER'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
+    });
+    // Its history is that conversation's, found through the row's ids.
+    expect(await screen.findByText('Bonjour', {}, { timeout: 10_000 })).toBeTruthy();
   }, 30_000);
 });

@@ -3,14 +3,16 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
+import { pictureHeadersOf } from '../../../data/response/serviceApi/ServiceApi';
+import { apis } from '../../../data/response/serviceApi/apis';
 import { ContactConfig } from '../../../contactConfig/ContactConfig';
-import { ConversationApi } from '../../../data/response/serviceApi/ConversationApi';
 import { deserializeMap, NotificationSetup } from '../../../NotificationSetup';
 import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
-import { useStoredValue } from '../../../platform/store';
+import { RealtimeClient } from '../../../websoketConfig/RealtimeClient';
+import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { PageTitel } from '../../../utils/PageTitel';
@@ -42,6 +44,8 @@ export function MessageScreen() {
 
   useEffect(() => {
     void reloadInitialData();
+    // Messages posted while the real-time connection was down raised nothing: fetch again.
+    return RealtimeClient.onConnectionBack(() => void reloadInitialData());
   }, []);
 
   const shown = conversations.filter((entry) => !removed.has(entry.conversation_id));
@@ -58,7 +62,15 @@ export function MessageScreen() {
       }
       return;
     }
-    if (!('id' in entry)) return;
+    if (!('id' in entry)) {
+      // Known by its ids only (no address book entry yet): opened with its correspondent's id.
+      void Nav.toNamed('/chatScreen', {
+        id: entry.receiver_id,
+        receiver_id: entry.receiver_id,
+        conversation_id: entry.conversation_id,
+      });
+      return;
+    }
     Nav.toNamed('/chatScreen', {
       id: entry.id,
       receiver_id: entry.receiver_id,
@@ -84,7 +96,7 @@ export function MessageScreen() {
     let refused = 0;
     for (const id of selectedConversations) {
       // Only a deletion the backend confirmed leaves the list.
-      if (await new ConversationApi().deleteConversation(id)) {
+      if (await apis.conversations().deleteConversation(id)) {
         setRemoved((ids) => new Set(ids).add(id));
       } else {
         refused += 1;
@@ -126,7 +138,7 @@ export function MessageScreen() {
             <ListTileUser
               picture={{
                 uri: url,
-                headers: { Authorization: `Bearer ${token}` },
+                headers: pictureHeadersOf(token),
               }}
               name={String(field(entry, 'name') ?? '')}
               phone={String(field(entry, 'phone') ?? '')}

@@ -7,7 +7,7 @@ import { pictureHeaders } from '../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../platform/navigation';
 import { PageAway } from '../../../platform/pageAway';
 import { useAppColors } from '../../../platform/palette';
-import { useStoredValue } from '../../../platform/store';
+import { useStoredValue } from '../../store';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { correspondentPhotoAddress } from '../../../utils/photoAddress';
 import type { OrderEntry } from '../../storeKeys';

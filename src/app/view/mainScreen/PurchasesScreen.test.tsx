@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ProductApi } from '../../../data/response/serviceApi/ProductApi';
 import { UserApi } from '../../../data/response/serviceApi/UserApi';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { paperTheme, SEED_COLOR } from '../../../platform/theme';
 import { TINY_PNG } from '../../../testing/faultServer';
 import {

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
-import { UserApi } from '../../../data/response/serviceApi/UserApi';
+import { apis } from '../../../data/response/serviceApi/apis';
 import { pushMessaging } from '../../../platform/firebase/messaging';
 import { log } from '../../../platform/log';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
-import { useStoredValue } from '../../../platform/store';
+import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { NamePage } from '../../../utils/NamePage';
@@ -33,7 +33,7 @@ function useBadgeText(): { text: string; refresh: () => void } {
     let closed = false;
     void (async () => {
       try {
-        for await (const file of new UserApi().getAllBage()) {
+        for await (const file of apis.users().getAllBage()) {
           if (closed) break;
           const content = await file.readAsText();
           if (closed) break;
@@ -55,7 +55,7 @@ function useBadgeText(): { text: string; refresh: () => void } {
     () =>
       pushMessaging.onMessage((push) => {
         if (push.data.type === undefined) return;
-        void new UserApi().forgetStoredBadges().then(refresh);
+        void apis.users().forgetStoredBadges().then(refresh);
       }),
     [refresh],
   );

@@ -9,7 +9,7 @@ import { MyCacheManager } from '../../../managerCache/CacheManager';
 import * as messageBar from '../../../platform/messageBar';
 import { Nav, navigationRef, routeEntry } from '../../../platform/navigation';
 import { registry } from '../../../platform/registry';
-import { getStore, openStore, resetStoreForTests } from '../../../platform/store';
+import { getStore, openStore, resetStoreForTests } from '../../store';
 import { FirstMiddleware } from '../../../resources/routes/middleware/FirstMiddleware';
 import { AppRoutes } from '../../../resources/routes/route';
 import { overrideSettings } from '../../../settings';

@@ -9,7 +9,7 @@ import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar, showSuccessBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { palettes, useAppColors } from '../../../platform/palette';
-import { useStoredValue, type KeyValueStore } from '../../../platform/store';
+import { useStoredValue, type KeyValueStore } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { PageTitel } from '../../../utils/PageTitel';
 

@@ -4,10 +4,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { FormProvider, useForm } from 'react-hook-form';
 import { IconButton } from 'react-native-paper';
 
+import { ICON_TARGET } from '../../../platform/layout';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
 import { SafeAreaView } from '../../../platform/safeArea';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../store';
 import { InputWidget } from '../../../utils/InputWidget';
 import { ListTileUser } from '../../../utils/ListTileUser';
 import { correspondentPhotoAddress } from '../../../utils/photoAddress';
@@ -50,6 +51,7 @@ export function SearchPage() {
             icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
             onPress={clear}
             accessibilityLabel="Effacer la recherche"
+            style={ICON_TARGET}
             testID="search-clear"
           />
         </View>

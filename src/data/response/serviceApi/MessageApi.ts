@@ -14,7 +14,8 @@ const present = (value: string | null): value is string => value !== null && val
 export class MessageApi extends ServiceApi {
   /** The history file of a conversation: the stored one, then a fresh one when its validity has passed. */
   selectconver(conversationId: number, userId: number): AsyncIterable<CachedFile> {
-    return CacheManagerMessages.instance.getFileStream(
+    return this.cachedStream(
+      CacheManagerMessages.instance,
       `${ApiEndPoints.authEndPoints.selectconver}${String(conversationId)}/${String(userId)}`,
       { headers: HeaderSets.cachedStream(this.bearer()) },
     );
@@ -22,7 +23,8 @@ export class MessageApi extends ServiceApi {
 
   /** Downloads the history file of a conversation again, whatever the stored one's validity. */
   refreshConver(conversationId: number, userId: number): Promise<CachedFile> {
-    return CacheManagerMessages.instance.downloadFile(
+    return this.cachedDownload(
+      CacheManagerMessages.instance,
       `${ApiEndPoints.authEndPoints.selectconver}${String(conversationId)}/${String(userId)}`,
       { headers: HeaderSets.cachedStream(this.bearer()) },
     );

@@ -8,6 +8,7 @@ import type { OrderMove } from '../../../app/models/orderStates';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
 import { OrderCreationError } from './orderErrors';
+import { answerError, HttpStatusError } from '../../../platform/httpErrors';
 import { HeaderSets, ServiceApi, bodyMap, decodeBodyList, errorText } from './ServiceApi';
 
 export { OrderCreationError };
@@ -48,11 +49,7 @@ export class OrderApi extends ServiceApi {
       const status = response.statusCode === null ? 'no answer' : `status ${response.statusCode}`;
       throw new OrderCreationError(`Failed to create order (${status})`, response);
     }
-    try {
-      return bodyMap(response);
-    } catch (error) {
-      throw new Error(`Failed to create order: ${errorText(error)}`);
-    }
+    return bodyMap(response);
   }
 
   /**
@@ -150,7 +147,7 @@ export class OrderApi extends ServiceApi {
       headers: HeaderSets.plain(this.bearer()),
       parseJson: false,
     });
-    if (response.statusCode !== 200) throw new Error('Failed to load orders');
+    if (response.statusCode !== 200) throw answerError(response) ?? HttpStatusError.of(response);
     return decodeBodyList(response, UserModel.fromJson);
   }
 
@@ -180,9 +177,9 @@ export class OrderApi extends ServiceApi {
   private async _orderList(url: string, fresh: boolean): Promise<OrderModel[]> {
     const cache = CacheOrder.instance;
     if (fresh) {
-      await cache
-        .downloadFile(url, { headers: HeaderSets.cachedGet(this.bearer()) })
-        .catch(() => undefined);
+      await this.cachedDownload(cache, url, { headers: HeaderSets.cachedGet(this.bearer()) }).catch(
+        () => undefined,
+      );
     }
     return this.cachedList(cache, url, OrderModel.fromJson);
   }

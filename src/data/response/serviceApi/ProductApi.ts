@@ -3,7 +3,8 @@ import { parseList } from '../../../app/models/decode';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
-import { HeaderSets, ServiceApi, errorText, readLocalFile } from './ServiceApi';
+import { noAnswerError } from '../../../platform/httpErrors';
+import { HeaderSets, ServiceApi, readLocalFile } from './ServiceApi';
 
 /** The catalogue. */
 export class ProductApi extends ServiceApi {
@@ -41,7 +42,7 @@ export class ProductApi extends ServiceApi {
     try {
       bytes = await readLocalFile(path);
     } catch (error) {
-      throw new Error(errorText(error));
+      throw error;
     }
     try {
       const response = await this.send({
@@ -70,7 +71,7 @@ export class ProductApi extends ServiceApi {
           : null;
       return { created: response.statusCode === 200, message };
     } catch (error) {
-      throw new Error(errorText(error));
+      throw error;
     }
   }
 
@@ -84,14 +85,7 @@ export class ProductApi extends ServiceApi {
     product: ProductModel,
     picture: { path: string; fileName: string } | null,
   ): Promise<{ updated: boolean; message: string | null }> {
-    let bytes: Uint8Array | null = null;
-    if (picture !== null) {
-      try {
-        bytes = await readLocalFile(picture.path);
-      } catch (error) {
-        throw new Error(errorText(error));
-      }
-    }
+    const bytes = picture === null ? null : await readLocalFile(picture.path);
     const response = await this.send({
       method: 'PUT',
       url: backendUrl(`/api/v1/products/${id}`),
@@ -120,7 +114,7 @@ export class ProductApi extends ServiceApi {
         },
       },
     });
-    if (response.statusCode === null) throw new Error('no answer');
+    if (response.statusCode === null) throw noAnswerError(response);
     const body = response.body;
     const message =
       response.statusCode !== 200 && isJsonMap(body) && typeof body.message === 'string'

@@ -11,9 +11,15 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '../../../platform/http';
+import {
+  answerError,
+  HttpStatusError,
+  noAnswerError,
+  TransportError,
+} from '../../../platform/httpErrors';
 import type { JsonMap } from '../../../platform/json';
-import { getStore, type KeyValueStore } from '../../../platform/store';
-import type { CachedFile, FileCache } from '../../../managerCache/FileCache';
+import { getStore, type KeyValueStore } from '../../../app/store';
+import type { CachedFile, FileCache, FileRequestOptions } from '../../../managerCache/FileCache';
 import { DecodeError, decodeElement, decodeList, requireList } from '../../../app/models/decode';
 import { bearerTokenOf, reportUnauthorised } from '../../../app/session/sessionHooks';
 
@@ -53,7 +59,12 @@ export const HeaderSets = {
 
 /** The header of every backend picture, for the network image facility. */
 export function pictureHeaders(store: KeyValueStore = getStore()): Record<string, string> {
-  return Object.fromEntries(HeaderSets.picture(bearerOf(store.read('token'))));
+  return pictureHeadersOf(store.read('token'));
+}
+
+/** The picture header with `token` (a screen that follows the stored token passes it). */
+export function pictureHeadersOf(token: string | null): Record<string, string> {
+  return Object.fromEntries(HeaderSets.picture(bearerOf(token)));
 }
 
 export function errorText(error: unknown): string {
@@ -86,30 +97,19 @@ export function failureResponse(error: unknown, answer?: HttpResponse): FailureR
   return failure;
 }
 
-/** Whether an operation of the "body or failure" kind yielded its failure response. */
-export function isFailureResponse(value: unknown): value is HttpResponse {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as { statusCode?: unknown }).statusCode === 1 &&
-    'statusText' in value
-  );
-}
+export { HttpStatusError, TransportError };
 
-/** The error of a request that got no answer. */
-export class TransportError extends Error {
-  constructor(statusText: string) {
-    super(statusText);
-    this.name = 'TransportError';
-  }
-}
-
-/** The decoded JSON object of an answer; throws when there is none. */
+/**
+ * The decoded JSON object of an answer, whatever its status. Throws when there is none: a
+ * `TransportError` without an answer, an `HttpStatusError` for an error status whose body is
+ * not an object, a `DecodeError` for any other answer that is not one.
+ */
 export function bodyMap(response: HttpResponse): JsonMap {
-  if (response.statusCode === null) throw new TransportError(response.statusText);
+  if (response.statusCode === null) throw noAnswerError(response);
   const body = response.body;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TypeError(`answer ${response.statusCode} is not a JSON object`);
+    if (response.statusCode >= 400) throw HttpStatusError.of(response);
+    throw new DecodeError('(answer)', 'a JSON object', body);
   }
   return body as JsonMap;
 }
@@ -144,14 +144,47 @@ export abstract class ServiceApi {
     return bearerOf(this.store.read('token'));
   }
 
-  /** Sends `request`; a 401 to a request that carries a bearer token closes its session. */
+  /**
+   * Sends `request`. This is the one place that reacts to a 401: to a request that carries a
+   * bearer token it closes that token's session (the file caches' downloads report theirs
+   * through `cachedFile`, `cachedStream` and `cachedDownload`).
+   */
   protected async send(request: HttpRequest): Promise<HttpResponse> {
     const response = await send(request);
-    if (response.statusCode === 401) {
-      const token = bearerTokenOf(request.headers);
-      if (token !== null) reportUnauthorised(token);
-    }
+    if (response.statusCode === 401) refused(request.headers);
     return response;
+  }
+
+  /** `cache.getSingleFile`, a refused token closing its session. */
+  protected cachedFile(
+    cache: FileCache,
+    url: string,
+    options: FileRequestOptions = {},
+  ): Promise<CachedFile> {
+    return watched(options, () => cache.getSingleFile(url, options));
+  }
+
+  /** `cache.downloadFile`, a refused token closing its session. */
+  protected cachedDownload(
+    cache: FileCache,
+    url: string,
+    options: FileRequestOptions = {},
+  ): Promise<CachedFile> {
+    return watched(options, () => cache.downloadFile(url, options));
+  }
+
+  /** `cache.getFileStream`, a refused token closing its session. */
+  protected async *cachedStream(
+    cache: FileCache,
+    url: string,
+    options: FileRequestOptions = {},
+  ): AsyncIterable<CachedFile> {
+    try {
+      yield* cache.getFileStream(url, options);
+    } catch (error) {
+      if (error instanceof HttpStatusError && error.status === 401) refused(options.headers);
+      throw error;
+    }
   }
 
   /**
@@ -165,7 +198,7 @@ export abstract class ServiceApi {
     fromJson: (map: JsonMap) => T,
     key?: string,
   ): Promise<T[]> {
-    const file = await cache.getSingleFile(url, {
+    const file = await this.cachedFile(cache, url, {
       headers: HeaderSets.cachedGet(this.bearer()),
       key,
     });
@@ -182,8 +215,8 @@ export abstract class ServiceApi {
 
   /**
    * A list answer over plain HTTP: the body text of a 200 answer goes to the background
-   * decoding as it came (the HTTP client does not parse it); any other answer fails as an
-   * empty object would, since it is not a list.
+   * decoding as it came (the HTTP client does not parse it). No answer raises a
+   * `TransportError`, another status an `HttpStatusError`.
    */
   protected async plainList<T>(url: string, fromJson: (map: JsonMap) => T): Promise<T[]> {
     const response = await this.send({
@@ -192,7 +225,7 @@ export abstract class ServiceApi {
       headers: HeaderSets.plain(this.bearer()),
       parseJson: false,
     });
-    if (response.statusCode !== 200) return decodeList({}, fromJson);
+    if (response.statusCode !== 200) throw answerError(response) ?? HttpStatusError.of(response);
     return decodeBodyList(response, fromJson);
   }
 }
@@ -227,6 +260,21 @@ export async function decodeBodyList<T>(
   } catch (error) {
     // Not the JSON it claims to be: refused as the text it is.
     if (error instanceof SyntaxError) throw new DecodeError('(answer)', 'a list', text);
+    throw error;
+  }
+}
+
+/** A request with a bearer token got 401: that token's session closes. */
+function refused(headers: FileRequestOptions['headers']): void {
+  const token = bearerTokenOf(headers);
+  if (token !== null) reportUnauthorised(token);
+}
+
+async function watched<T>(options: FileRequestOptions, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpStatusError && error.status === 401) refused(options.headers);
     throw error;
   }
 }

@@ -7,7 +7,7 @@ import { openSession } from '../../../app/session/sessionStore';
 import { DecodeError, parseList, requireMap } from '../../../app/models/decode';
 import type { InfoUser } from '../../../app/storeKeys';
 import { ApiEndPoints } from '../../../utils/ApiEndPoints';
-import { HeaderSets, ServiceApi, bodyMap, errorText, failureResponse } from './ServiceApi';
+import { HeaderSets, ServiceApi, bodyMap, failureResponse } from './ServiceApi';
 
 /** Sign-up and sign-in: the phone number and the Firebase ID token that verified it. */
 export type SessionRequest = { phone: string; idToken: string };
@@ -142,7 +142,7 @@ export class UserApi extends ServiceApi {
     try {
       return (await this.createCompteSellerAnswer(user)).body;
     } catch (error) {
-      throw new Error(errorText(error));
+      throw error;
     }
   }
 
@@ -170,7 +170,7 @@ export class UserApi extends ServiceApi {
 
   /** The badges file: the stored one, then a fresh one when its validity has passed. */
   getAllBage(): AsyncIterable<CachedFile> {
-    return MyCacheManager.instance.getFileStream(ApiEndPoints.authEndPoints.getAllBadge, {
+    return this.cachedStream(MyCacheManager.instance, ApiEndPoints.authEndPoints.getAllBadge, {
       headers: HeaderSets.cachedStream(this.bearer()),
     });
   }

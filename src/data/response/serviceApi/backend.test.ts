@@ -8,7 +8,7 @@ import { promises as fs } from 'fs';
 
 import { observeRequests, type HttpRequest } from '../../../platform/http';
 import { isJsonMap } from '../../../platform/json';
-import { getStore } from '../../../platform/store';
+import { getStore } from '../../../app/store';
 import { BadgeModel } from '../../../app/models/BadgeModel';
 import { decodeList } from '../../../app/models/decode';
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';

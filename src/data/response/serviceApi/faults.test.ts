@@ -7,14 +7,14 @@ import path from 'path';
 import { promises as fs } from 'fs';
 
 import { observeRequests, setHttpTimeoutForTests, type HttpRequest } from '../../../platform/http';
-import { getStore, openStore } from '../../../platform/store';
+import { getStore, openStore } from '../../../app/store';
 import { overrideSettings } from '../../../settings';
-import { OrderCreationError } from './orderErrors';
 import { MessageModel, MessageType } from '../../../app/models/MessageModel';
 import { OrderModel } from '../../../app/models/OrderModel';
 import { ProductModel } from '../../../app/models/ProductModel';
 import { UserModel } from '../../../app/models/UserModel';
 import { DecodeError } from '../../../app/models/decode';
+import { HttpStatusError, TransportError } from '../../../platform/httpErrors';
 import {
   TINY_PNG,
   headerValue,
@@ -26,7 +26,7 @@ import {
 import { ConversationApi } from './ConversationApi';
 import { ImageProfilApi } from './ImageProfilApi';
 import { MessageApi } from './MessageApi';
-import { OrderApi } from './OrderApi';
+import { OrderApi, OrderCreationError } from './OrderApi';
 import { ProductApi } from './ProductApi';
 import { UserApi } from './UserApi';
 
@@ -430,9 +430,12 @@ describe('UserApi', () => {
     expect(lastRequest().body.toString()).toBe('{"nameCom":"B","status":"S","address":"A"}');
 
     server.route('POST', '/api/v1/createCompteSeller', { status: 500, body: '<html>' });
-    await expect(new UserApi().createCompteSeller(seller)).rejects.toThrow(/not a JSON object/);
+    await expect(new UserApi().createCompteSeller(seller)).rejects.toMatchObject({
+      name: 'HttpStatusError',
+      status: 500,
+    });
     await withRefusedConnection();
-    await expect(new UserApi().createCompteSeller(seller)).rejects.toThrow(/./);
+    await expect(new UserApi().createCompteSeller(seller)).rejects.toBeInstanceOf(TransportError);
   });
 
   it('getBadge and disconnect report the status', async () => {
@@ -545,8 +548,16 @@ describe('plain lists', () => {
     await expect(new ProductApi().getDataProductSeller(7)).rejects.toThrow();
   });
 
+  it.each([404, 500])('getData answered with %s fails with its status', async (status) => {
+    server.route('GET', '/api/v1/myProducts', { status, body: { message: 'Non.' } });
+    await expect(new ProductApi().getData()).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(new ProductApi().getData()).rejects.toMatchObject({
+      status,
+      backendMessage: 'Non.',
+    });
+  });
+
   it.each<[string, { status: number; headers?: Record<string, string>; body: unknown }, string]>([
-    ['404', { status: 404, body: [product] }, '"(answer)": expected a list, got a JSON object'],
     [
       'an object',
       { status: 200, body: { data: [product] } },
@@ -734,7 +745,7 @@ describe('uploads and creations', () => {
     server.route('POST', '/api/v1/orders', { status: 201, body: {} });
     await expect(new OrderApi().createOrderModel(order)).rejects.toThrow('Failed to create order');
     server.route('POST', '/api/v1/orders', { status: 200, body: [1] });
-    await expect(new OrderApi().createOrderModel(order)).rejects.toThrow(/not a JSON object/);
+    await expect(new OrderApi().createOrderModel(order)).rejects.toBeInstanceOf(DecodeError);
     await withRefusedConnection();
     await expect(new OrderApi().createOrderModel(order)).rejects.toThrow('Failed to create order');
   });
@@ -763,6 +774,46 @@ describe('uploads and creations', () => {
     );
     server.route('POST', '/api/v1/orders/batch', { status: 200, body: { orders: [1] } });
     await expect(new OrderApi().createOrderBatch('C1', [order])).rejects.toThrow(/not a list/);
+  });
+
+  it.each([
+    [
+      'a taken number by its code',
+      { code: 'order_number_taken', message: 'Déjà pris.' },
+      true,
+      false,
+    ],
+    ['a missing picture by its code', { code: 'picture_missing', message: 'x' }, false, true],
+    // Any other code is no taken number, whatever the wording says.
+    [
+      'another code',
+      { code: 'out_of_stock', message: 'Ce numéro de commande est épuisé.' },
+      false,
+      false,
+    ],
+    [
+      'a taken number by its wording',
+      { message: 'Ce numéro de commande est déjà utilisé.' },
+      true,
+      false,
+    ],
+    [
+      'a missing picture by its wording',
+      { message: "L'image de ce produit est introuvable." },
+      false,
+      true,
+    ],
+    ['a 409 that says neither', { message: 'Stock insuffisant.' }, false, false],
+  ])('reads a 409 of order creation: %s', async (_case, body, taken, pictureMissing) => {
+    server.route('POST', '/api/v1/orders', { status: 409, body: { status: false, ...body } });
+    const error = await new OrderApi()
+      .createOrderModel(OrderModel.fromJson(orderLine))
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(OrderCreationError);
+    expect([
+      (error as OrderCreationError).isNumberTaken,
+      (error as OrderCreationError).isPictureMissing,
+    ]).toEqual([taken, pictureMissing]);
   });
 });
 

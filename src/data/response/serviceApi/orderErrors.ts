@@ -11,22 +11,30 @@ export class OrderCreationError extends Error {
     this.name = 'OrderCreationError';
   }
 
+  /** The machine-readable reason of a refusal ("order_number_taken"…), null when none is given. */
+  get code(): string | null {
+    const body = this.answer.body;
+    return isJsonMap(body) && typeof body.code === 'string' ? body.code : null;
+  }
+
   /**
-   * The order number is used by another buyer and seller: draw a new one. (The other 409, a
-   * product whose picture is missing, names the picture.)
+   * The order number is used by another buyer and seller: draw a new one. Read from the
+   * answer's `code`; a backend that gives none is read by its wording.
    */
   get isNumberTaken(): boolean {
     if (this.answer.statusCode !== 409) return false;
-    // A backend that names its refusals says which one it is (out of stock, order moved on).
-    const code = codeOf(this.answer);
+    const code = this.code;
     if (code !== null) return code === 'order_number_taken';
-    return !/image/i.test(messageOf(this.answer));
+    return /numéro de commande/i.test(messageOf(this.answer));
   }
-}
 
-function codeOf(answer: HttpResponse): string | null {
-  const body = answer.body;
-  return isJsonMap(body) && typeof body.code === 'string' ? body.code : null;
+  /** The product's picture is missing on the backend: the line cannot be made. */
+  get isPictureMissing(): boolean {
+    if (this.answer.statusCode !== 409) return false;
+    const code = this.code;
+    if (code !== null) return code === 'picture_missing';
+    return /image/i.test(messageOf(this.answer));
+  }
 }
 
 function messageOf(answer: HttpResponse): string {

@@ -2,9 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Bubble, type BubbleProps } from 'react-native-gifted-chat';
 
+import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceApi';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { CustomImageMessage } from '../../../chatConfig/CustomImageMessage';
-import type { ShownMessage } from '../../../chatConfig/ChatRoom';
+import type { ShownMessage } from '../../../controllers/ChatRoom';
+import { BREAK_WORDS } from '../../../../platform/layout';
 import { STATE_LABELS, stateOfMessageText } from '../../../models/orderStates';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
@@ -56,7 +58,7 @@ export function ChatBubble({
   const message = bubble.currentMessage;
   const mine = message.user._id === ownId;
   const lastOfGroup = bubble.nextMessage?.user?._id !== message.user._id;
-  const headers = { Authorization: `Bearer ${token}` };
+  const headers = pictureHeadersOf(token);
   const isOrder = message instanceof CombinedMessage;
   const isPicture = message instanceof CustomImageMessage;
 
@@ -139,9 +141,10 @@ export function ChatBubble({
   }
 
   return (
-    <View testID={`bubble-${message._id}`}>
+    <View testID={`bubble-${message._id}`} style={styles.textBubble}>
       <Bubble
         {...bubble}
+        textStyle={{ left: styles.wrapped, right: styles.wrapped }}
         wrapperStyle={{
           left: [{ backgroundColor: background }, nip],
           right: [{ backgroundColor: background }, nip],
@@ -151,7 +154,7 @@ export function ChatBubble({
             uri={pictureAddress(message.image ?? '')}
             headers={headers}
             cacheKey={message.image}
-            style={styles.picture}
+            style={[styles.picture, ratioOf(message)]}
           />
         )}
         renderTicks={(current) =>
@@ -182,7 +185,19 @@ export function ChatBubble({
   );
 }
 
+/** A picture whose size is known keeps its ratio inside the bubble's width. */
+function ratioOf(message: ShownMessage): { width?: number; height?: number } | null {
+  const { width, height } = message as { width?: number; height?: number };
+  if (!width || !height || width <= 0 || height <= 0) return null;
+  return width >= height
+    ? { height: (PICTURE_SIZE * height) / width }
+    : { width: (PICTURE_SIZE * width) / height };
+}
+
 const styles = StyleSheet.create({
+  // A bubble takes at most 80 % of the chat's width.
+  textBubble: { maxWidth: '80%', flexShrink: 1 },
+  wrapped: { flexShrink: 1, ...BREAK_WORDS },
   own: { borderRadius: 15, padding: 4, maxWidth: PICTURE_SIZE + 8 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 13 },
   orderText: { fontWeight: 'bold', fontSize: 16, padding: 6 },

@@ -11,7 +11,7 @@ import { Text } from 'react-native';
 
 import { imagePicker } from '../../../../platform/imagePicker';
 import { Nav, routeEntry } from '../../../../platform/navigation';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import { overrideSettings } from '../../../../settings';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {
@@ -138,8 +138,9 @@ describeWithBackend('the chat screen', () => {
   const headers = () =>
     screen.queryAllByTestId(/^date-header-/).map((header) => header.props.testID as string);
 
-  test('a date header stands above the first message and above one more than 15 minutes after the one before, not above one a minute later', async () => {
-    // Only the clock is faked: the backend and the socket run on real timers.
+  test('the date header tells when the backend stored the messages, not when the chat was opened', async () => {
+    const realNow = Date.now();
+    // The chat is opened "on 3 March 2026 at 14:05"; the backend stores its real times.
     const start = new Date(2026, 2, 3, 14, 5).getTime();
     jest.useFakeTimers({
       now: start,
@@ -161,20 +162,20 @@ describeWithBackend('the chat screen', () => {
       ],
     });
     await openChat();
-    // The history has no times: its messages are shown at the time they came, one header.
     expect(headers()).toHaveLength(1);
-    expect(screen.getByText("Aujourd'hui, 14:05")).toBeTruthy();
+    const day = new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+    });
+    expect(screen.queryByText("Aujourd'hui, 14:05")).toBeNull();
+    expect(screen.getByText(new RegExp(`^${day.format(realNow)} à `))).toBeTruthy();
 
+    // Messages that come live a moment later share the header, whatever the clock says.
     jest.setSystemTime(start + 16 * MINUTE);
     await postAs(other, me, 'Je suis revenue');
     await screen.findByText('Je suis revenue');
-    await waitFor(() => expect(headers()).toHaveLength(2));
-    expect(screen.getByText("Aujourd'hui, 14:21")).toBeTruthy();
-
-    jest.setSystemTime(start + 17 * MINUTE);
-    await postAs(other, me, 'Tu me réponds ?');
-    await screen.findByText('Tu me réponds ?');
-    expect(headers()).toHaveLength(2);
+    expect(headers()).toHaveLength(1);
   }, 30_000);
 
   test('asks the gallery for a picture of at most 1600 pixels a side at JPEG 0.7, and sends it', async () => {

@@ -1,18 +1,28 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { GiftedChat, Message, type MessageProps, type SendProps } from 'react-native-gifted-chat';
 
-import { ChatRoom, type ShownMessage } from '../../../chatConfig/ChatRoom';
+import { pictureHeadersOf } from '../../../../data/response/serviceApi/ServiceApi';
+import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
+import { TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
 import { log } from '../../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { getStore, useStoredValue } from '../../../../platform/store';
+import { getStore, useStoredValue } from '../../../store';
 import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
@@ -28,6 +38,9 @@ export function ChatScreen() {
   const ownId = getStore().read('info_user')?.id ?? 0;
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
+  const desktop = useDesktop();
+  // The send of the input bar as drawn last: Enter sends through it on a desktop.
+  const sendDraft = useRef<(() => void) | null>(null);
   // The screen's arguments are read once, when it is made.
   const [room] = useState(() => {
     const store = getStore();
@@ -37,7 +50,8 @@ export function ChatScreen() {
     return new ChatRoom({
       correspondentId: args.id,
       correspondentName: args.name ?? undefined,
-      conversationId: entry?.conversation_id ?? 0,
+      // An opener that knows the conversation (an ids-only row, a push) passes its id.
+      conversationId: entry?.conversation_id ?? args.conversation_id ?? 0,
       ownId: store.read('info_user')?.id ?? 0,
       store,
     });
@@ -59,6 +73,18 @@ export function ChatScreen() {
   useConversationOnScreen(snapshot.conversationId > 0 ? snapshot.conversationId : null);
 
   const newestFirst = useMemo(() => [...snapshot.messages].reverse(), [snapshot.messages]);
+  const newestId = newestFirst[0]?._id ?? null;
+
+  // On a desktop Enter sends and Shift+Enter starts a new line; the phone keeps its own keys.
+  const onKeyPress = useCallback(
+    (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const key = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+      if (!desktop || key.key !== 'Enter' || key.shiftKey) return;
+      event.preventDefault();
+      sendDraft.current?.();
+    },
+    [desktop],
+  );
 
   const toggle = useCallback((id: string) => {
     setSelected((ids) => (ids.includes(id) ? ids.filter((one) => one !== id) : [...ids, id]));
@@ -135,16 +161,13 @@ export function ChatScreen() {
 
   let body;
   const loading = snapshot.status === 'loading';
-  if (snapshot.status === 'error') {
+  if (snapshot.status === 'failed') {
     body = (
-      <View style={styles.centre}>
-        <MaterialIcons name="signal-wifi-off" size={48} color={colors.grey} />
-        <ErrorView
-          problem={{ kind: 'noConnection' }}
-          onRetry={() => void room.reload()}
-          testID="chat-error"
-        />
-      </View>
+      <ErrorView
+        problem={snapshot.problem}
+        onRetry={() => void room.reload()}
+        testID="chat-error"
+      />
     );
   } else {
     // The chat view is there while the history loads (it takes its measures meanwhile), with
@@ -172,7 +195,13 @@ export function ChatScreen() {
           multiline: true,
           accessibilityLabel: 'Tapez votre message ici',
           testID: 'chat-input',
+          onKeyPress,
         }}
+        // Scrolled up, a control brings the person down to the newest message (and says so
+        // when one arrived meanwhile); at the bottom, a new message comes into view by itself.
+        isScrollToBottomEnabled
+        scrollToBottomComponent={() => <ScrollDown newestId={newestId} />}
+        scrollToBottomContentStyle={styles.scrollDownContent}
         messageTextProps={{ url: true }}
         renderChatEmpty={() =>
           loading ? (
@@ -196,20 +225,24 @@ export function ChatScreen() {
             <MaterialIcons name="attach-file" size={24} color={colors.icon} />
           </Pressable>
         )}
-        renderSend={(props: SendProps<ShownMessage>) => (
-          <Pressable
-            onPress={() => {
-              const text = props.text ?? '';
-              if (text.trim() !== '') props.onSend?.({ text: text.trim() } as ShownMessage, true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-            testID="chat-send"
-            style={styles.action}
-          >
-            <Text style={{ color: colors.blue, fontWeight: 'bold' }}>Send</Text>
-          </Pressable>
-        )}
+        renderSend={(props: SendProps<ShownMessage>) => {
+          const send = () => {
+            const text = props.text ?? '';
+            if (text.trim() !== '') props.onSend?.({ text: text.trim() } as ShownMessage, true);
+          };
+          sendDraft.current = send;
+          return (
+            <Pressable
+              onPress={send}
+              accessibilityRole="button"
+              accessibilityLabel="Send"
+              testID="chat-send"
+              style={styles.action}
+            >
+              <Text style={{ color: colors.blue, fontWeight: 'bold' }}>Send</Text>
+            </Pressable>
+          );
+        }}
         renderBubble={(bubble) => (
           <ChatBubble
             bubble={bubble}
@@ -243,7 +276,7 @@ export function ChatScreen() {
         </Pressable>
         <View style={styles.title}>
           <ListTileUser
-            picture={{ uri: avatar, headers: { Authorization: `Bearer ${token}` } }}
+            picture={{ uri: avatar, headers: pictureHeadersOf(token) }}
             name={args.name ?? ''}
             phone={args.phone ?? ''}
             onPress={openProfile}
@@ -283,6 +316,27 @@ export function ChatScreen() {
 }
 
 const NO_MESSAGES: ShownMessage[] = [];
+
+/**
+ * The control that brings the person down to the newest message; shown while he is scrolled
+ * up, it reads "Nouveau message" once a message arrived since it appeared.
+ */
+function ScrollDown({ newestId }: { newestId: string | null }) {
+  const colors = useAppColors();
+  const [shownAt] = useState(newestId);
+  const arrived = newestId !== shownAt;
+  return (
+    // The chat view wraps it in its own button: a label, no second button inside.
+    <View
+      style={styles.scrollDown}
+      accessibilityLabel={arrived ? 'Nouveau message' : 'Derniers messages'}
+      testID={arrived ? 'chat-new-message' : 'chat-scroll-down'}
+    >
+      <MaterialIcons name="keyboard-arrow-down" size={24} color={colors.blue} />
+      {arrived ? <Text style={{ color: colors.blue }}>Nouveau message</Text> : null}
+    </View>
+  );
+}
 
 /** Chat pictures are sent compressed: at most 1600 pixels on their longest side, JPEG at 0.7. */
 const PICTURE_OPTIONS = { quality: 0.7, maxSide: 1600 } as const;
@@ -328,7 +382,22 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   flipped: { transform: [{ scaleY: -1 }] },
   dateHeader: { alignSelf: 'center', fontSize: 12, marginTop: 10, marginBottom: 6 },
-  action: { padding: 10, justifyContent: 'center' },
+  action: {
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scrollDown: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12 },
+  scrollDownContent: {
+    width: 'auto',
+    minWidth: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   lost: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -1,13 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Banner, Button } from 'react-native-paper';
 
-import { CartController } from '../../../controllers/CartController';
+import {
+  CartController,
+  INCOMPLETE_ORDER_TEXT,
+  sellerKey,
+} from '../../../controllers/CartController';
 import type { PlacementOutcome } from '../../../controllers/OrderPlacement';
 import type { CartModel } from '../../../models/CartModel';
 import { problemText } from '../../../problem/Problem';
-import { showFailureBar } from '../../../../platform/messageBar';
+import { showFailureBar, useBarClearance } from '../../../../platform/messageBar';
+import { TOUCH_TARGET } from '../../../../platform/layout';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
@@ -34,10 +39,23 @@ export function placementFailureText(outcome: PlacementOutcome): string | null {
 /** The cart: its lines with their quantities, the total, and the order button. */
 export const CartScreen = observer(function CartScreen() {
   const args = useRouteArguments('/cartScreen');
-  const cart = usePutController(CartController, () => new CartController());
+  const cart = usePutController(
+    CartController,
+    () =>
+      new CartController(undefined, {
+        id: args.userId,
+        name: args.userName,
+        url: args.userUrl,
+        phone: args.phone,
+      }),
+    sellerKey(args.userId),
+  );
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const shown = useRef(true);
+  // The bars stand above the total and the order button.
+  const [panelHeight, setPanelHeight] = useState(0);
+  useBarClearance(panelHeight);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -80,6 +98,16 @@ export const CartScreen = observer(function CartScreen() {
         <BackAction />
         <Appbar.Content title="Bienvenue à votre Panier d'Achat" />
       </Appbar.Header>
+      <Banner
+        visible={cart.incomplete && !cart.placing}
+        actions={[
+          { label: 'Terminer', onPress: () => void place(), testID: 'cart-finish' },
+          { label: 'Abandonner', onPress: () => cart.leaveIncomplete(), testID: 'cart-leave' },
+        ]}
+        testID="cart-incomplete"
+      >
+        {`${INCOMPLETE_ORDER_TEXT} Terminez-la pour l'envoyer au vendeur, ou abandonnez-la.`}
+      </Banner>
       <View style={styles.intro}>
         {DefautText.defautTitle2(
           'Vous pouvez modifier les quantités des produits dont vous souhaitez commander',
@@ -95,6 +123,7 @@ export const CartScreen = observer(function CartScreen() {
         testID="cart-lines"
       />
       <View
+        onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
         style={[
           styles.panel,
           {
@@ -117,6 +146,7 @@ export const CartScreen = observer(function CartScreen() {
           buttonColor={colors.blue}
           textColor={colors.onAccent}
           style={styles.button}
+          contentStyle={styles.buttonContent}
           accessibilityLabel="Valider votre Commande"
           accessibilityState={{ disabled: empty || cart.placing, busy: cart.placing }}
           testID="cart-order"
@@ -167,4 +197,5 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
   total: { fontSize: 18, fontWeight: '700' },
   button: { alignSelf: 'stretch', borderRadius: 8 },
+  buttonContent: { minHeight: TOUCH_TARGET },
 });

@@ -11,19 +11,22 @@ import {
   type OrderMove,
   type OrderParty,
 } from '../../../models/orderStates';
-import { problemText, toProblem } from '../../../problem/Problem';
+import { problemOf, problemText } from '../../../problem/Problem';
+import { getStore } from '../../../store';
 import { readInfoUser } from '../../../storeKeys';
 import { ContactConfig } from '../../../../contactConfig/ContactConfig';
-import { OrderApi, OrderMoveError } from '../../../../data/response/serviceApi/OrderApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
+import { OrderMoveError } from '../../../../data/response/serviceApi/OrderApi';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
-import { getStore } from '../../../../platform/store';
 import type { DetailCartOwnerArgs } from '../../../../resources/routes/routeArgs';
+import { Loaded } from '../../../../utils/Loaded';
 import { amountText, orderTimeText } from '../../../../utils/orderText';
-import { OrderData, OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
+import { useLoad } from '../../../../utils/useLoad';
+import { OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
 
 /** The sum of the lines' amounts. */
 export function calculateSum(lines: readonly OrderModel[]): number {
@@ -36,19 +39,19 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
   const colors = useAppColors();
   const numOrder = args.numOrder ?? null;
   const load = useCallback(
-    async () => (await new OrderApi().getOrders(true)).filter((line) => line.numOrder === numOrder),
+    async () => (await apis.orders().getOrders(true)).filter((line) => line.numOrder === numOrder),
     [numOrder],
   );
+  const lines = useLoad(load, [load]);
   return (
     <View
       style={[styles.page, { backgroundColor: colors.canvas }]}
       testID="detail-cart-owner-screen"
     >
       <OrderHeader args={args} />
-      <OrderData
-        load={load}
-        render={(lines) => <OrderLines initial={lines} numOrder={numOrder} reload={load} />}
-      />
+      <Loaded load={lines} ringSize={24} testID="order-loading">
+        {(shown) => <OrderLines initial={shown} numOrder={numOrder} reload={load} />}
+      </Loaded>
     </View>
   );
 }
@@ -85,7 +88,7 @@ function OrderLines({
     if (!(await confirmDialog({ title: MOVE_QUESTIONS[move] }))) return;
     setMoving(true);
     try {
-      const moved = await new OrderApi().moveOrder(numOrder, move);
+      const moved = await apis.orders().moveOrder(numOrder, move);
       if (moved.length > 0) setLines(moved);
       void new ContactConfig().loadPendingReceived();
     } catch (error) {
@@ -93,8 +96,7 @@ function OrderLines({
         setUnsupported(true);
         return;
       }
-      const problem = toProblem(error instanceof OrderMoveError ? error.answer : error);
-      showFailureBar('Erreur', problemText(problem ?? { kind: 'badData' }));
+      showFailureBar('Erreur', problemText(problemOf(error)));
       // The order may have moved on the other side: show where it stands now.
       if (error instanceof OrderMoveError && error.answer.statusCode === 409) {
         await reload().then(

@@ -1,8 +1,8 @@
-import { OrderApi } from '../../../../data/response/serviceApi/OrderApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { OrderCardsScreen } from './OrderCards';
 
-const load = (id: number) => new OrderApi().getAuthOrders(id, true);
+const load = (id: number) => apis.orders().getAuthOrders(id, true);
 
 /** The orders that the user placed with a correspondent. */
 export function DetailCartScreen({ args }: { args: DetailCartArgs }) {

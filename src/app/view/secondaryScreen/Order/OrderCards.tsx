@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CartController } from '../../../controllers/CartController';
@@ -9,8 +8,10 @@ import { NetworkImage } from '../../../../platform/networkImage';
 import { Nav, usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
+import { Loaded } from '../../../../utils/Loaded';
+import { useLoad } from '../../../../utils/useLoad';
 import { amountText, orderTimeText } from '../../../../utils/orderText';
-import { OrderData, OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
+import { OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
 
 /** The orders exchanged with one correspondent, one card per order. */
 export function OrderCardsScreen({
@@ -28,22 +29,21 @@ export function OrderCardsScreen({
   usePutController(CartController, () => new CartController());
   const colors = useAppColors();
   const id = args.id ?? 0;
-  const loadOrders = useCallback(() => load(id), [load, id]);
+  const orders = useLoad(() => load(id), [load, id]);
   return (
     <View style={[styles.page, { backgroundColor: colors.canvas }]} testID={testID}>
       <OrderHeader args={args} />
-      <OrderData
-        load={loadOrders}
-        render={(orders) => (
+      <Loaded load={orders} ringSize={24} testID="order-loading">
+        {(list) => (
           <FlatList
-            data={orders}
+            data={list}
             keyExtractor={(order, i) => `${String(order.numOrder)}-${i}`}
             renderItem={({ item, index }) => (
               <OrderCard order={item} args={args} gap={gap} testID={`order-card-${index}`} />
             )}
           />
         )}
-      />
+      </Loaded>
     </View>
   );
 }

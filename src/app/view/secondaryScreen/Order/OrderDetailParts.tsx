@@ -1,14 +1,12 @@
 /**
- * What the three order screens share: the correspondent header, the loading of their list
- * (progress, error view with a retry, data), and the order picture address.
+ * What the three order screens share: the correspondent header, the order's state chip and the
+ * order picture address.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import type { OrderState } from '../../../models/OrderModel';
 import { STATE_LABELS } from '../../../models/orderStates';
-import { toProblem, type Problem } from '../../../problem/Problem';
 import type { AppPalette } from '../../../../platform/palette';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../../platform/navigation';
@@ -17,7 +15,6 @@ import { useSafeAreaInsets } from '../../../../platform/safeArea';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { ApiEndPoints } from '../../../../utils/ApiEndPoints';
 import { DefautText } from '../../../../utils/DefautText';
-import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { BackAction } from '../../../../utils/BackAction';
@@ -92,54 +89,9 @@ export function OrderStateChip({ state, testID }: { state: OrderState | null; te
   );
 }
 
-type Load<T> =
-  { status: 'loading' } | { status: 'failed'; problem: Problem } | { status: 'loaded'; data: T };
-
-/** Loads on show and on retry; shows a progress ring, the error view, or `render(data)`. */
-export function OrderData<T>({
-  load,
-  render,
-}: {
-  load: () => Promise<T>;
-  render: (data: T) => ReactElement;
-}) {
-  const colors = useAppColors();
-  const [state, setState] = useState<Load<T>>({ status: 'loading' });
-  const shown = useRef(true);
-  const fetchData = useCallback(() => {
-    load().then(
-      (data) => shown.current && setState({ status: 'loaded', data }),
-      (error: unknown) =>
-        shown.current &&
-        setState({ status: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
-    );
-  }, [load]);
-  useEffect(() => {
-    shown.current = true;
-    fetchData();
-    return () => {
-      shown.current = false;
-    };
-  }, [fetchData]);
-  const retry = () => {
-    setState({ status: 'loading' });
-    fetchData();
-  };
-  if (state.status === 'loading') {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size={24} color={colors.greenAccent} testID="order-loading" />
-      </View>
-    );
-  }
-  if (state.status === 'failed') return <ErrorView problem={state.problem} onRetry={retry} />;
-  return render(state.data);
-}
-
 const styles = StyleSheet.create({
   title: { flex: 1 },
   sentence: { paddingHorizontal: 16, paddingVertical: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { OdersScreen } from '../../mainScreen/OdersScreen';
 import { ContactConfig } from '../../../../contactConfig/ContactConfig';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import { overrideSettings } from '../../../../settings';
 import {
   signUpNewUser,

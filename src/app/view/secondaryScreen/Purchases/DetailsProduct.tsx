@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
-import { useStoredValue } from '../../../../platform/store';
+import { useStoredValue } from '../../../store';
 import type { DetailProductArgs } from '../../../../resources/routes/routeArgs';
 import { DefautText } from '../../../../utils/DefautText';
 import { ProductImage } from './pictures';

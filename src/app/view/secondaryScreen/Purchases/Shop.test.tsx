@@ -7,17 +7,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import type { UserProductArgs } from '../../../../resources/routes/routeArgs';
 import { TINY_PNG } from '../../../../testing/faultServer';
 import {
   signUpNewUser,
+  signUpSeller,
   testBackendUrl,
   useSession as signInAs,
   useTestBackend,
   type TestSession,
 } from '../../../../testing/session';
-import { CartController } from '../../../controllers/CartController';
+import { CartController, sellerKey } from '../../../controllers/CartController';
 import { ProductModel } from '../../../models/ProductModel';
 import { renderShell } from '../../../../testing/renderShell';
 
@@ -110,7 +111,7 @@ describeWithBackend('a seller shop against the dev backend', () => {
       userName: 'Boutique Test',
     });
     expect((args?.productsCart as { id: number }[]).map((p) => p.id)).toEqual(ids);
-    const cart = registry.find(CartController);
+    const cart = registry.find(CartController, sellerKey(seller.userId));
     expect(cart.lines.map((line) => line.product.id)).toEqual(ids);
     expect(cart.total).toBe(10_500);
 
@@ -130,7 +131,7 @@ describeWithBackend('a seller shop against the dev backend', () => {
     fireEvent.press(screen.getByTestId('cart-button'));
     fireEvent.press(screen.getByTestId('cart-button'));
     expect(route()?.name).toBe('/userProduct');
-    expect(registry.find(CartController).lines).toEqual([]);
+    expect(registry.find(CartController, sellerKey(seller.userId)).lines).toEqual([]);
   });
 
   test('details: the price, the picture screen and "Discuter le prix" to the seller', async () => {
@@ -153,6 +154,58 @@ describeWithBackend('a seller shop against the dev backend', () => {
     fireEvent.press(await screen.findByTestId('details-picture'));
     await waitFor(() => expect(route()?.name).toBe('/detailsProductImage'));
     expect(routeArgs()?.url).toMatch(/^\/.+/);
+  });
+
+  test('a shop opened over another has its own products, selection, cart and order message', async () => {
+    const other = await signUpSeller([{ name: 'Karité', price: 2500 }]);
+    const otherId = other.products[0].id ?? 0;
+    await openShop(buyer);
+    // Something already chosen in the first shop.
+    fireEvent.press(screen.getByTestId('cart-button'));
+    fireEvent.press(await screen.findByTestId(`product-${ids[0]}`));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    await waitFor(() => expect(route()?.name).toBe('/cartScreen'));
+    await act(async () => Nav.back());
+    const first = registry.find(CartController, sellerKey(seller.userId));
+
+    // As a push tap does: the second seller's shop over the first.
+    await act(async () =>
+      void Nav.toNamed('/userProduct', {
+        id: other.seller.userId,
+        url: 'http://x/b.jpg',
+        name: 'Boutique B',
+        phone: other.seller.phone,
+      }),
+    );
+    expect(await screen.findByText('2500 F CFA', {}, SLOW)).toBeTruthy();
+    expect(screen.queryByText('1500 F CFA')).toBeNull();
+    fireEvent.press(screen.getByTestId('cart-button'));
+    fireEvent.press(await screen.findByTestId(`product-${otherId}`));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    await waitFor(() => expect(route()?.name).toBe('/cartScreen'));
+    const second = registry.find(CartController, sellerKey(other.seller.userId));
+    expect(second).not.toBe(first);
+    expect(second.lines.map((l) => l.product.id)).toEqual([otherId]);
+    expect(first.lines.map((l) => l.product.id)).toEqual([ids[0]]);
+
+    // The order goes to the second seller, then his shop's cart stays empty.
+    fireEvent.press(screen.getByTestId('cart-order'));
+    await waitFor(() => expect(route()?.name).toBe('/chatScreen'), SLOW);
+    expect(routeArgs()?.id).toBe(other.seller.userId);
+    await act(async () => Nav.back());
+    await waitFor(() => expect(routeArgs()?.id).toBe(other.seller.userId));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    fireEvent.press(screen.getByTestId('cart-button'));
+    expect(route()?.name).toBe('/userProduct');
+    expect(second.lines).toEqual([]);
+
+    // Back on the first shop: its products and its cart, untouched.
+    await act(async () => Nav.back());
+    await waitFor(() => expect(routeArgs()?.id).toBe(seller.userId));
+    expect(await screen.findByText('1500 F CFA')).toBeTruthy();
+    expect(screen.queryByText('2500 F CFA')).toBeNull();
+    expect(registry.isRegistered(CartController, sellerKey(other.seller.userId))).toBe(false);
+    expect(first.lines.map((l) => l.product.id)).toEqual([ids[0]]);
   });
 
   test('the seller in his own shop sees no "Discuter le prix"', async () => {

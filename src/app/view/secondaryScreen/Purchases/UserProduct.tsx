@@ -4,56 +4,107 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
-import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
-import { UserApi } from '../../../../data/response/serviceApi/UserApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
+import { showMessageBar, useBarClearance } from '../../../../platform/messageBar';
 import { Nav, usePutController, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
-import { SafeAreaView } from '../../../../platform/safeArea';
+import { SafeAreaView, useSafeAreaInsets } from '../../../../platform/safeArea';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
-import { CartController } from '../../../controllers/CartController';
+import { reaction } from 'mobx';
+
+import {
+  CartController,
+  INCOMPLETE_ORDER_TEXT,
+  sellerKey,
+} from '../../../controllers/CartController';
 import { ProductController } from '../../../controllers/ProductController';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
-import { toProblem } from '../../../problem/Problem';
 import { ShopSelection } from './catalogue';
 import { avatarPicture } from './pictures';
 import { ProductCard } from './ProductCard';
-import { ProductGrid, type ProductsLoad } from './ProductGrid';
+import { ProductGrid } from './ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
+import { useLoad } from '../../../../utils/useLoad';
 
 /** A seller's shop: his products, and a selection mode that hands marked products to the cart. */
 export const UserProduct = observer(function UserProduct() {
   const args = useRouteArguments('/userProduct');
   const colors = useAppColors();
-  const products = usePutController(ProductController, () => new ProductController());
-  const cart = usePutController(CartController, () => new CartController());
+  const sellerId = args.id ?? 0;
+  // This shop's own products and cart: a shop opened over it (from a push) has its own.
+  const products = usePutController(
+    ProductController,
+    () => new ProductController(),
+    sellerKey(sellerId),
+  );
+  const cart = usePutController(
+    CartController,
+    () =>
+      new CartController(undefined, {
+        id: sellerId,
+        name: args.name,
+        url: args.url,
+        phone: args.phone,
+      }),
+    sellerKey(sellerId),
+  );
   const [selection] = useState(() => new ShopSelection());
   const [selectionMode, setSelectionMode] = useState(false);
-  const [load, setLoad] = useState<ProductsLoad>({ state: 'loading' });
-  const sellerId = args.id ?? 0;
+  // How many products are marked, shown on the cart button while selecting.
+  const [marked, setMarked] = useState(0);
+  const insets = useSafeAreaInsets();
+  // The bars stand above the cart button.
+  useBarClearance(FAB_BOTTOM + FAB_SIZE + insets.bottom);
   const url = args.url ? args.url : defaultAvatarAddress();
 
-  const request = useCallback(() => {
-    setLoad({ state: 'loading' });
-    new ProductApi().getDataProductSeller(sellerId).then(
-      (list) => {
-        products.setProducts(list);
-        setLoad({ state: 'ready' });
-      },
-      (error: unknown) =>
-        setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } }),
-    );
+  const openCart = useCallback(
+    () =>
+      void Nav.toNamed('/cartScreen', {
+        productsCart: selection.list,
+        userId: sellerId,
+        userUrl: args.url,
+        phone: args.phone,
+        userName: args.name,
+      }),
+    [args.name, args.phone, args.url, selection, sellerId],
+  );
+
+  // A placed order takes the selection that made it along with the cart's lines.
+  useEffect(
+    () =>
+      reaction(
+        () => cart.placedOrders,
+        () => selection.clear(),
+      ),
+    [cart, selection],
+  );
+
+  useEffect(() => {
+    if (!cart.incomplete) return;
+    showMessageBar({
+      title: 'Commande incomplète',
+      message: INCOMPLETE_ORDER_TEXT,
+      durationMs: 8000,
+      action: { label: 'Voir', onPress: openCart },
+    });
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const load = useLoad(async () => {
+    const list = await apis.products().getDataProductSeller(sellerId);
+    products.setProducts(list);
+    return list;
   }, [products, sellerId]);
 
   useEffect(() => {
     // The read mark of this seller's badge; its answer is not used.
-    void new UserApi().getBadge(sellerId);
-    request();
-  }, [request, sellerId]);
+    void apis.users().getBadge(sellerId);
+  }, [sellerId]);
 
   const open = (product: ProductModel) => {
     if (selectionMode) {
       selection.toggle(product);
+      setMarked(selection.list.length);
       return;
     }
     void Nav.toNamed('/detailProduct', {
@@ -72,17 +123,12 @@ export const UserProduct = observer(function UserProduct() {
   const toggleMode = () => {
     const on = !selectionMode;
     setSelectionMode(on);
+    setMarked(selection.list.length);
     if (on) return;
     selection.clearMarks(products.products);
     cart.addToCart(selection.list);
     if (selection.list.length === 0) return;
-    void Nav.toNamed('/cartScreen', {
-      productsCart: selection.list,
-      userId: args.id,
-      userUrl: args.url,
-      phone: args.phone,
-      userName: args.name,
-    });
+    openCart();
   };
 
   return (
@@ -116,7 +162,6 @@ export const UserProduct = observer(function UserProduct() {
       <ProductGrid
         load={load}
         products={products.products}
-        onRetry={request}
         extraData={selectionMode}
         bottomSpace={96}
         renderCard={(item) => (
@@ -139,19 +184,33 @@ export const UserProduct = observer(function UserProduct() {
           />
         )}
         onPress={toggleMode}
-        style={[styles.fab, { backgroundColor: colors.surface }]}
+        label={selectionMode && marked > 0 ? String(marked) : undefined}
+        style={[
+          styles.fab,
+          { backgroundColor: colors.surface, bottom: FAB_BOTTOM + insets.bottom },
+        ]}
         color={colors.strong}
-        accessibilityLabel={selectionMode ? 'Ajouter au panier' : 'Sélectionner des articles'}
+        accessibilityLabel={
+          selectionMode
+            ? marked > 0
+              ? `Ajouter au panier : ${marked}`
+              : 'Ajouter au panier'
+            : 'Sélectionner des articles'
+        }
         testID="cart-button"
       />
     </SafeAreaView>
   );
 });
 
+/** The cart button floats this far above the bottom edge (and the safe area); it is this tall. */
+const FAB_BOTTOM = 24;
+const FAB_SIZE = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   titleBar: { flexDirection: 'row', alignItems: 'center' },
   seller: { flex: 1 },
   hint: { fontSize: 14, textAlign: 'center', marginVertical: 8 },
-  fab: { position: 'absolute', bottom: 24, alignSelf: 'center' },
+  fab: { position: 'absolute', alignSelf: 'center' },
 });

@@ -61,6 +61,11 @@ export class ShopSelection {
     }
   }
 
+  /** Empties the list (the order of its products was placed). */
+  clear(): void {
+    this.list.length = 0;
+  }
+
   /** Clears the marks of `products` (the list stays as it is). */
   clearMarks(products: readonly ProductModel[]): void {
     for (const product of products) product.isSelected = false;

@@ -5,7 +5,7 @@ import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
 import { log } from '../../../../platform/log';
 import { showIconBar } from '../../../../platform/messageBar';
 import { Nav, usePutController } from '../../../../platform/navigation';
@@ -95,7 +95,7 @@ export const AddProductScreen = observer(function AddProductScreen({
       }
       let answer: { created: boolean; message: string | null };
       try {
-        answer = await new ProductApi().createProductAnswer(path, controller.imageName, product);
+        answer = await apis.products().createProductAnswer(path, controller.imageName, product);
       } catch {
         setReason(PICTURE_UNREADABLE_TEXT);
         return;
@@ -126,11 +126,9 @@ export const AddProductScreen = observer(function AddProductScreen({
   const saveChange = async (id: number, product: ProductModel, path: string) => {
     let answer: { updated: boolean; message: string | null };
     try {
-      answer = await new ProductApi().updateProduct(
-        id,
-        product,
-        path === '' ? null : { path, fileName: controller.imageName },
-      );
+      answer = await apis
+        .products()
+        .updateProduct(id, product, path === '' ? null : { path, fileName: controller.imageName });
     } catch {
       setReason(path === '' ? CONNECTION_ERROR_TEXT : PICTURE_UNREADABLE_TEXT);
       return;

@@ -9,7 +9,7 @@ import { settleNavigation } from '../../../../../jest/navigation';
 import { observeRequests, type HttpRequest } from '../../../../platform/http';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { getStore } from '../../../../platform/store';
+import { getStore } from '../../../store';
 import { signUpNewUser, testBackendUrl, useTestBackend } from '../../../../testing/session';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { REQUIRED_TEXT } from './CommercialAccount';

@@ -4,17 +4,18 @@ import { FormProvider, useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { HttpStatusError } from '../../../../data/response/serviceApi/ServiceApi';
 import { UserApi } from '../../../../data/response/serviceApi/UserApi';
 import { log } from '../../../../platform/log';
 import { showFailureBar, showIconBar } from '../../../../platform/messageBar';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
-import { getStore, type KeyValueStore } from '../../../../platform/store';
+import { getStore, type KeyValueStore } from '../../../store';
 import { InputWidget } from '../../../../utils/InputWidget';
 import { MainButton } from '../../../../utils/MainButton';
 import { UserModel } from '../../../models/UserModel';
-import { problemText, toProblem, type Problem } from '../../../problem/Problem';
+import { problemText, problemOf, type Problem } from '../../../problem/Problem';
 import { infoUserEntry, readInfoUser, StoreKeys } from '../../../storeKeys';
 import { AccountAppBar } from './AccountAppBar';
 
@@ -52,17 +53,11 @@ export async function submitSellerAccount(
     answer = await new UserApi(store).createCompteSellerAnswer(seller);
   } catch (error) {
     log.warn(`seller account not sent (${error instanceof Error ? error.name : 'error'})`);
-    return { kind: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } };
+    return { kind: 'failed', problem: problemOf(error) };
   }
   const message = typeof answer.body.message === 'string' ? answer.body.message : null;
   if (answer.statusCode !== 200) {
-    const problem = toProblem({
-      statusCode: answer.statusCode,
-      statusText: '',
-      headers: {},
-      body: answer.body,
-    }) ?? { kind: 'refused', status: answer.statusCode, message };
-    return { kind: 'failed', problem };
+    return { kind: 'failed', problem: problemOf(new HttpStatusError(answer.statusCode, message)) };
   }
   if (message === null) return { kind: 'failed', problem: { kind: 'badData' } };
   // The session may have closed meanwhile: a record of nobody is not written.

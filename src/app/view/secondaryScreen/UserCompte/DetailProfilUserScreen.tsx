@@ -8,8 +8,13 @@ import { useSafeAreaInsets } from '../../../../platform/safeArea';
 import { DefautText } from '../../../../utils/DefautText';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { AccountAppBar } from './AccountAppBar';
-import { DemoUserPhoto } from './DemoUserPhoto';
 import { ShopFields } from './ShopFields';
+import { lazyScreen } from '../../../../resources/routes/lazyScreen';
+
+// Loads its code when first opened.
+const DemoUserPhoto = lazyScreen('DemoUserPhoto', () =>
+  import('../../../../resources/routes/gestureScreens').then((m) => m.DemoUserPhoto),
+);
 
 const PHOTO_SIZE = 160;
 

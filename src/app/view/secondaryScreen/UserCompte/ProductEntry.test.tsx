@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
 import type { ImagePicker, PickOptions } from '../../../../platform/imagePicker';
-import { navigationRef } from '../../../../platform/navigation';
+import { Nav, navigationRef } from '../../../../platform/navigation';
 import { palettes } from '../../../../platform/palette';
 import { registry } from '../../../../platform/registry';
 import { TINY_PNG } from '../../../../testing/faultServer';
@@ -222,5 +222,38 @@ describeWithBackend('product entry against the dev backend', () => {
     await waitFor(() => expect(screen.queryByText('Savon')).toBeNull(), SLOW);
     expect(screen.queryByText('Pagne')).toBeNull();
     expect(await new ProductApi().getData()).toEqual([]);
+  });
+
+  test('a mark stays on its product when a refreshed list moves it', async () => {
+    for (const name of ['Savon', 'Pagne', 'Bazin']) {
+      const product = new ProductModel({
+        name,
+        price: 100,
+        describes: 'd',
+        image: '',
+        quantity: 1,
+      });
+      expect(await new ProductApi().createProduct(picture, 'p.png', product)).toBe(true);
+    }
+    const [savon, pagne, bazin] = await new ProductApi().getData();
+    renderProducts();
+    await screen.findByText('Bazin', {}, SLOW);
+    fireEvent(screen.getByTestId(`my-product-${pagne.id}`), 'longPress');
+    fireEvent.press(await screen.findByTestId(`my-product-${pagne.id}`));
+    // Deleted elsewhere; the list comes back from another screen, one place shorter.
+    expect(await new ProductApi().deleteProduct(savon.id)).toBe(true);
+    await act(async () => void Nav.toNamed('/about'));
+    await act(async () => Nav.back());
+    await waitFor(() => expect(screen.queryByText('Savon')).toBeNull(), SLOW);
+    expect(screen.getByTestId(`my-product-${pagne.id}-mark`).props.accessibilityLabel).toBe(
+      'Sélectionné',
+    );
+    expect(screen.getByTestId(`my-product-${bazin.id}-mark`).props.accessibilityLabel).toBe(
+      'Non sélectionné',
+    );
+    await press('products-main-button');
+    fireEvent.press(await screen.findByText('Oui'));
+    await waitFor(() => expect(screen.queryByText('Pagne')).toBeNull(), SLOW);
+    expect((await new ProductApi().getData()).map((p) => p.name)).toEqual(['Bazin']);
   });
 });

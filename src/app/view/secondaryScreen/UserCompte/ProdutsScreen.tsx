@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ProductApi } from '../../../../data/response/serviceApi/ProductApi';
+import { apis } from '../../../../data/response/serviceApi/apis';
 import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
 import { Nav, usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
@@ -16,21 +16,16 @@ import {
   type ProductMap,
   type ProductModel,
 } from '../../../models/ProductModel';
-import { toProblem, type Problem } from '../../../problem/Problem';
 import { ProductCard } from '../Purchases/ProductCard';
 import { ProductGrid } from '../Purchases/ProductGrid';
 import { BackAction } from '../../../../utils/BackAction';
-
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed'; problem: Problem }
-  | { state: 'ready'; products: ProductModel[] };
+import { useLoad } from '../../../../utils/useLoad';
 
 /** Deletes the products, all at once; yields the names of those the backend refused. */
 async function deleteAll(selection: readonly ProductMap[]): Promise<string[]> {
   const outcomes = await Promise.all(
     selection.map(async (product) => {
-      const deleted = await new ProductApi().deleteProduct(product.id);
+      const deleted = await apis.products().deleteProduct(product.id);
       if (deleted) {
         showMessageBar({
           title: 'Suppression',
@@ -49,34 +44,23 @@ async function deleteAll(selection: readonly ProductMap[]): Promise<string[]> {
 export function ProdutsScreen() {
   const colors = useAppColors();
   usePutController(ProductController, () => new ProductController());
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const load = useLoad(() => apis.products().getData(), []);
   const [selectionMode, setSelectionMode] = useState(false);
+  /** The ids of the marked products. */
   const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
   const [selection, setSelection] = useState<ProductMap[]>([]);
-  const requestId = useRef(0);
+  const { refresh } = load;
+  const shownBefore = useRef(false);
 
-  // A later request keeps the previous grid on screen until it answers.
-  const request = useCallback(() => {
-    const id = ++requestId.current;
-    new ProductApi().getData().then(
-      (products) => {
-        if (id === requestId.current) setLoad({ state: 'ready', products });
-      },
-      (error: unknown) => {
-        if (id === requestId.current)
-          setLoad({ state: 'failed', problem: toProblem(error) ?? { kind: 'noConnection' } });
-      },
-    );
-  }, []);
+  // Shown again (back from the product entry): asked for anew, the grid staying meanwhile.
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) refresh();
+      shownBefore.current = true;
+    }, [refresh]),
+  );
 
-  useFocusEffect(request);
-
-  const retry = () => {
-    setLoad({ state: 'loading' });
-    request();
-  };
-
-  const tap = (product: ProductModel, position: number) => {
+  const tap = (product: ProductModel) => {
     if (!selectionMode) {
       void Nav.toNamed('/detailProduct', {
         id: product.id,
@@ -89,12 +73,14 @@ export function ProdutsScreen() {
       });
       return;
     }
+    if (product.id === null) return;
+    // Kept by product id: a refreshed list may put another product at this place.
     const next = new Set(marked);
-    if (marked.has(position)) {
-      next.delete(position);
+    if (marked.has(product.id)) {
+      next.delete(product.id);
       setSelection(selection.filter((map) => map.id !== product.id));
     } else {
-      next.add(position);
+      next.add(product.id);
       setSelection([...selection, product.toProductMap()]);
     }
     setMarked(next);
@@ -120,7 +106,7 @@ export function ProdutsScreen() {
     if (refused.length > 0) {
       showFailureBar('Erreur', `Suppression refusée : ${refused.join(', ')}`);
     }
-    request();
+    refresh();
   };
 
   return (
@@ -134,17 +120,16 @@ export function ProdutsScreen() {
       </Text>
       <ProductGrid
         load={load}
-        products={load.state === 'ready' ? load.products : []}
-        onRetry={retry}
+        products={load.state.status === 'loaded' ? load.state.data : []}
         extraData={[selectionMode, marked]}
         bottomSpace={16}
-        renderCard={(item, index) => (
+        renderCard={(item) => (
           <ProductCard
             product={item}
             selectionMode={selectionMode}
-            marked={marked.has(index)}
+            marked={item.id !== null && marked.has(item.id)}
             currency=" FCFA"
-            onPress={() => tap(item, index)}
+            onPress={() => tap(item)}
             onLongPress={() => setSelectionMode(!selectionMode)}
             testID={`my-product-${item.id}`}
           />

@@ -11,14 +11,19 @@ import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { registry } from '../../../../platform/registry';
 import { useSafeAreaInsets } from '../../../../platform/safeArea';
-import { useStoredValue } from '../../../../platform/store';
+import { useStoredValue } from '../../../store';
 import { ownPhotoAddress } from '../../../../utils/photoAddress';
 import { RegisterController } from '../../../controllers/RegisterController';
 import { AccountAppBar } from './AccountAppBar';
 import { CommercialAccount } from './CommercialAccount';
-import { DemoProfilPhoto } from './DemoProfilPhoto';
 import { ShopFields } from './ShopFields';
 import { PhotoSourceDialog } from '../../../../utils/PhotoSourceDialog';
+import { lazyScreen } from '../../../../resources/routes/lazyScreen';
+
+// Loads its code when first opened.
+const DemoProfilPhoto = lazyScreen('DemoProfilPhoto', () =>
+  import('../../../../resources/routes/gestureScreens').then((m) => m.DemoProfilPhoto),
+);
 
 const PHOTO_SIZE = 160;
 

@@ -12,7 +12,7 @@ import { settleNavigation } from '../../../../../jest/navigation';
 import type { ImagePicker } from '../../../../platform/imagePicker';
 import { Nav, navigationRef } from '../../../../platform/navigation';
 import { registry } from '../../../../platform/registry';
-import { openStore, resetStoreForTests } from '../../../../platform/store';
+import { openStore, resetStoreForTests } from '../../../store';
 import type { DetailProfilUserArgs } from '../../../../resources/routes/routeArgs';
 import { overrideSettings } from '../../../../settings';
 import { startFaultServer, TINY_PNG, type FaultServer } from '../../../../testing/faultServer';

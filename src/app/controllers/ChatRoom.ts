@@ -19,7 +19,7 @@ import { MessageApi } from '../../data/response/serviceApi/MessageApi';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
-import { getStore, type KeyValueStore } from '../../platform/store';
+import { getStore, type KeyValueStore } from '../store';
 import type { ConnectionState } from '../../websoketConfig/ConnectionWatch';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
 import type {
@@ -29,31 +29,35 @@ import type {
 } from '../../websoketConfig/RealtimeClient';
 import { randomUUID } from '../../platform/uuid';
 import { MessageModel, MessageType } from '../models/MessageModel';
+import { problemOf } from '../problem/Problem';
 import { readToken, StoreKeys, type OutboxEntry } from '../storeKeys';
+import type { LoadState } from '../../utils/useLoad';
 import {
-  historyMessage,
+  chatMessage,
   imageMessage,
-  liveMessage,
   textMessage,
   type ChatAuthor,
   type ChatMessage,
-} from './chatMessages';
+} from '../chatConfig/chatMessages';
 
 export type SendState = 'pending' | 'failed';
 
 /** A message as the chat view shows it; `sendState` only on what the outbox still holds. */
 export type ShownMessage = ChatMessage & { sendState?: SendState; clientId?: string };
 
-export type HistoryStatus = 'loading' | 'error' | 'ready';
+/**
+ * The history, as a `useLoad` state: not received yet, failed with nothing to show (and
+ * why, for the error view), or shown (the messages are in the snapshot).
+ */
+export type HistoryState = Exclude<LoadState<unknown>, { status: 'loaded' }> | { status: 'loaded' };
+export type HistoryStatus = HistoryState['status'];
 
-export interface ChatSnapshot {
-  /** The history: not received yet, failed with nothing to show, or shown. */
-  status: HistoryStatus;
+export type ChatSnapshot = HistoryState & {
   /** Oldest first: history, then live messages, then what the outbox holds. */
   messages: readonly ShownMessage[];
   connection: ConnectionState;
   conversationId: number;
-}
+};
 
 export interface ChatRoomOptions {
   /** The correspondent's user id and name (the chat screen's "id" and "name"). */
@@ -109,7 +113,7 @@ export class ChatRoom {
   private readonly options: ChatRoomOptions;
   private readonly now: () => number;
   private conversationId: number;
-  private status: HistoryStatus = 'loading';
+  private state: HistoryState = { status: 'loading' };
   private history: ChatMessage[] = [];
   private historyIds = new Set<string>();
   /** Live messages and send answers not in the history (yet). */
@@ -118,6 +122,8 @@ export class ChatRoom {
   private readonly deleted = new Set<string>();
   private connection: ConnectionState = 'connecting';
   private client: RealtimeClient | null = null;
+  /** Gives back the connection this room holds. */
+  private releaseConnection: (() => void) | null = null;
   private conversationChannel: ChannelSubscription | null = null;
   private userChannel: ChannelSubscription | null = null;
   private readonly stops: (() => void)[] = [];
@@ -172,7 +178,7 @@ export class ChatRoom {
         }),
       );
       this.conversationChannel = client.listenConversation(this.conversationId, this.handlers);
-      client.connect();
+      this.releaseConnection = client.hold();
       this.userChannel = client.listenUser(this.options.ownId, this.handlers);
     } catch (error) {
       log.warn(`chat: real-time client not started (${(error as Error).name})`);
@@ -180,13 +186,17 @@ export class ChatRoom {
     this.track(this.loadHistory(false));
   }
 
-  /** Closes the connection, leaves the channels and tells the backend that the user left. */
+  /**
+   * Gives the connection back and leaves this room's channels (other screens keep theirs and
+   * the connection they hold), and tells the backend that the user left.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
-    this.client?.disconnect();
+    this.releaseConnection?.();
+    this.releaseConnection = null;
     try {
       this.conversationChannel?.leave();
       this.userChannel?.leave();
@@ -214,8 +224,8 @@ export class ChatRoom {
 
   /** Fetches the history again (the error view's retry); done once it is applied. */
   reload(): Promise<void> {
-    if (this.status === 'error') {
-      this.status = 'loading';
+    if (this.state.status === 'failed') {
+      this.state = { status: 'loading' };
       this.changed();
     }
     return this.refresh();
@@ -269,7 +279,7 @@ export class ChatRoom {
   // ---- deliveries ---------------------------------------------------------------------------
 
   private readonly handlers: ChannelHandlers = {
-    onMessage: (message, record) => this.acceptLive(message, record),
+    onMessage: (_message, record) => this.acceptLive(record),
     // A message posted after the history was fetched and before the channel listened.
     onSubscribed: () => {
       if (this.complete) void this.refresh();
@@ -286,8 +296,9 @@ export class ChatRoom {
     return between && record.conversationId !== null && record.conversationId > 0;
   }
 
-  private acceptLive(message: ChatMessage, record: MessageModel): void {
+  private acceptLive(record: MessageModel): void {
     if (this.closed || !this.belongsHere(record)) return;
+    const message = chatMessage(record, this.options.correspondentName, this.now());
     this.adoptConversation(record.conversationId);
     if (record.clientId !== null) this.removeEntry(record.clientId);
     const id = message._id;
@@ -322,7 +333,7 @@ export class ChatRoom {
     } catch (error) {
       log.warn(`chat: history not loaded (${(error as Error).name})`);
       if (run === this.historyRun && !this.complete) {
-        this.status = 'error';
+        this.state = { status: 'failed', problem: problemOf(error) };
         this.changed();
       }
     }
@@ -356,12 +367,12 @@ export class ChatRoom {
     // Nothing shown yet: the newest messages of a long history are shown first, while the
     // rest is still being decoded.
     const newest =
-      this.status === 'ready' || this.conversationId === 0
+      this.state.status === 'loaded' || this.conversationId === 0
         ? undefined
         : {
             count: FIRST_SCREEN,
             receive: (records: MessageModel[]) => {
-              if (!this.closed && run === this.historyRun && this.status !== 'ready')
+              if (!this.closed && run === this.historyRun && this.state.status !== 'loaded')
                 this.show(records, false);
             },
           };
@@ -380,7 +391,7 @@ export class ChatRoom {
     const history: ChatMessage[] = [];
     const byId = new Map<string, { record: MessageModel; message: ChatMessage }>();
     const delivered = new Set<string>();
-    let same = this.status === 'ready';
+    let same = this.state.status === 'loaded';
     for (const record of records) {
       if (record.conversationId !== this.conversationId || this.conversationId === 0) continue;
       if (record.clientId !== null) delivered.add(record.clientId);
@@ -391,7 +402,7 @@ export class ChatRoom {
       const message =
         known && sameContent(known.record, record)
           ? known.message
-          : historyMessage(record, this.options.correspondentName, now);
+          : chatMessage(record, this.options.correspondentName, now);
       byId.set(id, { record, message });
       same &&= this.history[history.length] === message;
       history.push(message);
@@ -405,7 +416,7 @@ export class ChatRoom {
     this.history = history;
     this.historyIds = new Set(history.map((message) => message._id));
     this.live = this.live.filter((message) => !this.historyIds.has(message._id));
-    this.status = 'ready';
+    this.state = { status: 'loaded' };
     this.changed();
   }
 
@@ -415,6 +426,7 @@ export class ChatRoom {
     this.conversationId = id;
     log.debug(`chat: conversation ${id} picked up`);
     if (this.client) {
+      this.conversationChannel?.leave();
       this.conversationChannel = this.client.listenConversation(id, this.handlers);
     }
     void this.refresh();
@@ -515,7 +527,7 @@ export class ChatRoom {
       return;
     }
     this.removeEntry(entry.clientId);
-    if (!this.closed) this.acceptLive(liveMessage(record, this.now()), record);
+    if (!this.closed) this.acceptLive(record);
     await this.updateConversation();
   }
 
@@ -562,7 +574,7 @@ export class ChatRoom {
         });
       });
     return {
-      status: this.status,
+      ...this.state,
       messages: [...delivered, ...waiting],
       connection: this.connection,
       conversationId: this.conversationId,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { storeSchema, type CorrespondentEntry } from '../app/storeKeys';
+import { storeSchema, type CorrespondentEntry } from './storeKeys';
 import { getStore, openStore, resetStoreForTests, useStoredValue } from './store';
 import {
   createStore,
@@ -10,7 +10,7 @@ import {
   withSecureKeys,
   type StoreBackend,
   type StoreSchema,
-} from './storeCore';
+} from '../platform/storeCore';
 
 const awa: CorrespondentEntry = {
   id: 1,

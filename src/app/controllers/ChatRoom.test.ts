@@ -10,7 +10,7 @@ import {
   useTestBackend,
   type TestSession,
 } from '../../testing/session';
-import { getStore } from '../../platform/store';
+import { getStore } from '../store';
 import { overrideSettings } from '../../settings';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
 import { realtimeEndpoint, type RealtimeEndpoint } from '../../websoketConfig/PusherConfig';
@@ -89,14 +89,14 @@ describeWithBackend('the chat room against the dev backend', () => {
 
     const first = openRoom(b, a, conversation);
     expect(
-      (await until(first, (s) => s.status === 'ready' && s.messages.length === 2)).messages,
+      (await until(first, (s) => s.status === 'loaded' && s.messages.length === 2)).messages,
     ).toHaveLength(2);
     await first.close();
 
     // Opened again: the stored history comes first, then the fresh one; a live message lands
     // between the deliveries and is in the next history too.
     const room = openRoom(b, a, conversation);
-    await until(room, (s) => s.status === 'ready');
+    await until(room, (s) => s.status === 'loaded');
     await postAs(a, b, 'Trois');
     await until(room, (s) => texts(s).includes('Trois'));
     room.reload();
@@ -108,13 +108,30 @@ describeWithBackend('the chat room against the dev backend', () => {
     expect(new Set(ids(settled)).size).toBe(3);
   }, 30_000);
 
+  it('two chats stacked, the top one closed: the one below keeps its connection and live messages', async () => {
+    const [me, c] = [await signUpNewUser(), await signUpNewUser()];
+    await useSession(me);
+    const below = openRoom(me, a, await postAs(a, me, 'En bas'));
+    await until(below, (s) => s.status === 'loaded' && s.connection === 'connected');
+    const top = openRoom(me, c, await postAs(c, me, 'En haut'));
+    await until(top, (s) => s.status === 'loaded' && s.connection === 'connected');
+    await top.close();
+
+    expect(below.snapshot.connection).toBe('connected');
+    await postAs(a, me, 'Toujours en direct');
+    expect(texts(await until(below, (s) => texts(s).includes('Toujours en direct')))).toEqual([
+      'En bas',
+      'Toujours en direct',
+    ]);
+  }, 30_000);
+
   it('keeps the shown list as it is when histories fetched again, side by side, bring nothing new', async () => {
     const me = await signUpNewUser();
     await useSession(me);
     const conversation = await postAs(b, me, 'Un');
     await postAs(me, b, 'Deux');
     const room = openRoom(me, b, conversation);
-    const shown = await until(room, (s) => s.status === 'ready' && s.messages.length === 2);
+    const shown = await until(room, (s) => s.status === 'loaded' && s.messages.length === 2);
     await Promise.all([room.reload(), room.reload(), room.reload()]);
     expect(room.snapshot).toBe(shown);
 
@@ -132,7 +149,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     const conversation = await postAs(b, me, 'Message 0');
     for (let i = 1; i < 40; i++) await postAs(i % 2 ? me : b, i % 2 ? b : me, `Message ${i}`);
     const room = openRoom(me, b, conversation);
-    const first = await until(room, (s) => s.status === 'ready');
+    const first = await until(room, (s) => s.status === 'loaded');
     const numbered = (from: number, to: number) =>
       Array.from({ length: to - from }, (_, i) => `Message ${from + i}`);
     expect(texts(first)).toEqual(numbered(10, 40));
@@ -146,7 +163,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     const [me, other] = [await signUpNewUser(), b];
     await useSession(me);
     const room = openRoom(me, other, 0);
-    await until(room, (s) => s.status === 'ready');
+    await until(room, (s) => s.status === 'loaded');
 
     room.sendText('Bonjour');
     expect(room.snapshot.messages).toEqual([
@@ -169,7 +186,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     await useSession(me);
     const conversation = await postAs(b, me, 'Tu es là ?');
     const room = openRoom(me, b, conversation);
-    await until(room, (s) => s.status === 'ready' && s.messages.length === 1);
+    await until(room, (s) => s.status === 'loaded' && s.messages.length === 1);
 
     overrideSettings({ apiBaseUrl: `http://127.0.0.1:${await refusedPort()}` });
     room.sendText('Oui, je suis là');
@@ -178,7 +195,7 @@ describeWithBackend('the chat room against the dev backend', () => {
     overrideSettings({ apiBaseUrl: url });
 
     const reopened = openRoom(me, b, conversation);
-    const shown = await until(reopened, (s) => s.status === 'ready');
+    const shown = await until(reopened, (s) => s.status === 'loaded');
     const failed = shown.messages.find((m) => m.sendState === 'failed');
     expect(failed).toMatchObject({ text: 'Oui, je suis là' });
 

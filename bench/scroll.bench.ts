@@ -1,0 +1,255 @@
+/**
+ * Long lists in the browser, with the CPU slowed 4× (the stand-in for a mid-range phone), in
+ * one run against the dev backend:
+ * - the chat with 10,000 messages and a shop of 1,000 products: the frames over 16.7 ms and
+ *   over 50 ms while the list is scrolled with the mouse wheel for 5 s, the longest task, the
+ *   time from the list's first row drawn until the page is quiet (no task for 1 s), and the
+ *   rows mounted at once;
+ * - the latency of 20 keystrokes in the chat input with the 10,000 messages loaded.
+ * Goals: at most 10 % of frames over 16.7 ms and none over 50 ms, no task over 100 ms, quiet
+ * within 1.5 s of the first row, keystrokes under 50 ms.
+ *
+ * Run: npm run bench:scroll (needs Chromium, as the journeys do). `-- --source DIR` builds
+ * and measures the app of another checkout in DIR (an earlier commit, for a comparison).
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { shapePng } from '../server/seed/png';
+import {
+  addToAddressBook,
+  registeredSession,
+  sellerWithProducts,
+  storeSession,
+  type StoredSession,
+} from '../e2e/accounts';
+import { launchBrowser, phonePage } from '../e2e/browser';
+import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
+
+const MESSAGES = 10_000;
+const PRODUCTS = 1_000;
+const SCROLL_MS = 5_000;
+const KEYSTROKES = 20;
+const THROTTLE = 4;
+
+const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
+
+async function postAs(from: StoredSession, to: StoredSession, text: string): Promise<number> {
+  const response = await fetch(`${api()}/api/v1/messages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${from.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ receiver_id: Number(to.infoUser.id), type: 'text', text }),
+  });
+  if (response.status !== 200) throw new Error(`post refused: ${response.status}`);
+  return ((await response.json()) as { message: { conversation_id: number } }).message
+    .conversation_id;
+}
+
+/** A conversation of `count` messages between `me` and a new user, posted 50 at a time. */
+async function conversationOf(me: StoredSession, count: number) {
+  const other = await registeredSession();
+  const id = await postAs(other, me, 'Message 0');
+  for (let sent = 1; sent < count; sent += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, count - sent) }, (_, i) =>
+        postAs(i % 2 ? me : other, i % 2 ? other : me, `Message ${sent + i} avec un peu de texte`),
+      ),
+    );
+  }
+  await addToAddressBook(me, `Correspondant ${count}`, other.phone);
+  return { other, id };
+}
+
+/** Starts counting long tasks and frames on the page (read back by `readMeasures`). */
+const START_MEASURES = `(() => {
+  const m = { tasks: [], frames: [], lastTask: performance.now(), scrolling: false };
+  window.__bench = m;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) { m.tasks.push(e.duration); m.lastTask = e.startTime + e.duration; }
+  }).observe({ type: 'longtask', buffered: true });
+  let last = performance.now();
+  const frame = (now) => { if (m.scrolling) m.frames.push(now - last); last = now; requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})()`;
+
+/**
+ * Waits until no long task ran for 1 s (60 s at most); gives the time from `since` to the last
+ * one's end.
+ */
+async function quietAfter(page: Page, since: number): Promise<number> {
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const check = () => {
+      const m = window.__bench;
+      const now = performance.now();
+      if (now - Math.max(m.lastTask, ${since}) >= 1000 || now - ${since} > 60000)
+        resolve(Math.max(0, m.lastTask - ${since}));
+      else setTimeout(check, 100);
+    };
+    check();
+  })`);
+}
+
+interface ListFigures {
+  mounted: number;
+  frames: number;
+  over16: number;
+  over50: number;
+  longestTask: number;
+  quietMs: number;
+}
+
+/** Opens a list by `open`, waits for its first row, then scrolls it with the wheel for 5 s. */
+async function measureList(
+  page: Page,
+  open: () => Promise<void>,
+  rowSelector: string,
+  direction: 1 | -1,
+): Promise<ListFigures> {
+  await page.evaluate(START_MEASURES);
+  await open();
+  await page.locator(rowSelector).first().waitFor({ timeout: 120_000 });
+  const first = await page.evaluate<number>('performance.now()');
+  const quietMs = await quietAfter(page, first);
+  const mounted = await page.locator(rowSelector).count();
+  const box = await page.locator(rowSelector).first().boundingBox();
+  await page.mouse.move(box ? box.x + box.width / 2 : 200, box ? box.y : 400);
+  await page.evaluate(
+    'window.__bench.tasks = []; window.__bench.frames = []; window.__bench.scrolling = true',
+  );
+  const end = Date.now() + SCROLL_MS;
+  while (Date.now() < end) await page.mouse.wheel(0, direction * 120);
+  const { frames, tasks } = await page.evaluate<{ frames: number[]; tasks: number[] }>(
+    '(() => { const m = window.__bench; m.scrolling = false; return { frames: m.frames, tasks: m.tasks }; })()',
+  );
+  return {
+    mounted,
+    frames: frames.length,
+    over16: frames.filter((f) => f > 16.7).length,
+    over50: frames.filter((f) => f > 50).length,
+    longestTask: Math.max(0, ...tasks),
+    quietMs,
+  };
+}
+
+/** Milliseconds from each keystroke in the chat input to the next frame that shows it. */
+async function keystrokes(page: Page): Promise<number[]> {
+  await page.getByTestId('chat-input').click();
+  await page.evaluate(`(() => {
+    window.__keys = [];
+    const input = document.querySelector('[data-testid="chat-input"]');
+    document.addEventListener('keydown', () => { window.__keyStart = performance.now(); }, true);
+    input.addEventListener('input', () => {
+      const start = window.__keyStart;
+      requestAnimationFrame(() => window.__keys.push(performance.now() - start));
+    });
+  })()`);
+  for (let i = 0; i < KEYSTROKES; i++) {
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.waitForFunction(`window.__keys.length > ${i}`, undefined, { timeout: 60_000 });
+  }
+  return page.evaluate<number[]>('window.__keys');
+}
+
+const line = (name: string, f: ListFigures) =>
+  `${name}: ${f.mounted} rows mounted, ${f.frames} frames in ${SCROLL_MS / 1000} s of scrolling, ` +
+  `${f.over16} over 16.7 ms (${f.frames ? ((100 * f.over16) / f.frames).toFixed(0) : '-'} %), ` +
+  `${f.over50} over 50 ms; longest task ${f.longestTask.toFixed(0)} ms; quiet ${f.quietMs.toFixed(0)} ms after the first row\n`;
+
+async function main(): Promise<void> {
+  await ensureTestServers();
+  const given = process.argv.indexOf('--source');
+  const source = given > 0 ? process.argv[given + 1] : ROOT;
+  const outDir = join(source, 'dist-bench');
+  const build = spawnSync(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: source,
+      stdio: 'ignore',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        KOVIRA_API_URL: api(),
+        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
+        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
+      },
+    },
+  );
+  if (build.status !== 0) throw new Error('web build failed');
+  const web = await serveStatic(outDir);
+  const browser = await launchBrowser();
+  try {
+    const progress = (step: string) => process.stderr.write(`scroll bench: ${step}\n`);
+    const me = await registeredSession();
+    progress(`posting ${MESSAGES} messages`);
+    const chat = await conversationOf(me, MESSAGES);
+    progress(`adding ${PRODUCTS} products`);
+    const picture = shapePng('square', [40, 120, 200], [250, 250, 250], 32);
+    const shop = await sellerWithProducts(
+      'Grande Boutique',
+      Array.from({ length: PRODUCTS }, (_, i) => [`Produit ${i}`, 100 + i] as [string, number]),
+      picture,
+    );
+    await addToAddressBook(me, 'Grande Boutique', shop.phone);
+
+    const { context, page } = await phonePage(browser);
+    await storeSession(page, web.url, me);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
+    await page.getByTestId('tab-msg').click();
+    await page.getByTestId(`conversation-${chat.id}`).waitFor({ timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    progress('the chat');
+    const chatFigures = await measureList(
+      page,
+      () => page.getByTestId(`conversation-${chat.id}`).click(),
+      '[data-testid="chat-screen"] [data-testid^="bubble-"]',
+      -1,
+    );
+    progress('keystrokes');
+    const keys = await keystrokes(page);
+    await page.getByTestId('chat-screen').getByLabel('Retour').first().click();
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-Achats').click();
+    const sellerRow = page.getByTestId(`seller-${shop.infoUser.id}`);
+    await sellerRow.waitFor({ timeout: 60_000 });
+    progress('the shop');
+    const shopFigures = await measureList(
+      page,
+      () => sellerRow.click(),
+      '[data-testid="user-product"] [data-testid^="product-"]',
+      1,
+    );
+    await context.close();
+
+    const sorted = [...keys].sort((a, b) => a - b);
+    process.stdout.write(
+      `CPU slowed ${THROTTLE}×\n` +
+        line(`chat, ${MESSAGES} messages`, chatFigures) +
+        line(`shop, ${PRODUCTS} products`, shopFigures) +
+        `keystrokes in the chat with ${MESSAGES} messages: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, ` +
+        `longest ${sorted[sorted.length - 1].toFixed(0)} ms (${KEYSTROKES} keys)\n`,
+    );
+  } finally {
+    await browser.close();
+    web.server.close();
+  }
+}
+
+main()
+  .then(() => stopAll())
+  .catch(async (error: unknown) => {
+    process.stderr.write(
+      `scroll bench failed: ${error instanceof Error ? error.stack : String(error)}\n`,
+    );
+    await stopAll();
+    process.exitCode = 1;
+  });
