@@ -166,6 +166,7 @@ describeWithBackend('product entry against the dev backend', () => {
     const [before] = await new ProductApi().getData();
     renderProducts();
     fireEvent.press(await screen.findByText('Savon', {}, SLOW));
+    await screen.findByTestId('edit-product', {}, SLOW);
     await press('edit-product');
     await screen.findByText('Modifier le produit');
     expect(
