@@ -39,10 +39,11 @@ const PRODUCTS = [
 
 /**
  * The console errors that a cut network itself makes (the browser's own lines about requests
- * that could not go out); anything else is a fault of the app.
+ * that could not go out, and about a frame the real-time library queued on a socket that the
+ * stopped backend closed at that moment); anything else is a fault of the app.
  */
 const NETWORK_ERROR =
-  /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket connection to .* failed/;
+  /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|ERR_CONNECTION_RESET|ERR_EMPTY_RESPONSE|WebSocket connection to .* failed|WebSocket is already in CLOSING or CLOSED state/;
 const unexpected = (errors: readonly string[]) => errors.filter((e) => !NETWORK_ERROR.test(e));
 
 /** Opens the app with `session` stored, as after a sign-in, and waits for its synchronised lists. */
