@@ -103,18 +103,22 @@ export class ContactConfig {
     );
   }
 
-  /** `pendingReceived`: the received orders that wait for an answer. A failure keeps what is stored. */
-  loadPendingReceived(): Promise<void> {
-    return syncQueue.run('loadPendingReceived', async () => {
-      const ownId = readInfoUser(this._store)?.id;
-      if (ownId === undefined) return;
-      try {
-        const count = await new OrderApi(this._store).pendingReceivedCount(ownId);
-        await this._store.write(StoreKeys.pendingReceived, count);
-      } catch (error) {
-        log.debug(`pending orders: ${errorText(error)}`);
-      }
-    });
+  /**
+   * `pendingReceived`: the received orders that wait for an answer. Apart from the queue of the
+   * synchronisations (it reads and writes nothing of theirs); a failure keeps what is stored.
+   */
+  async loadPendingReceived(): Promise<void> {
+    const ownId = readInfoUser(this._store)?.id;
+    if (ownId === undefined) return;
+    const token = this._store.read(StoreKeys.token);
+    try {
+      const count = await new OrderApi(this._store).pendingReceivedCount(ownId);
+      // A session closed meanwhile keeps nothing of its count.
+      if (this._store.read(StoreKeys.token) !== token) return;
+      await this._store.write(StoreKeys.pendingReceived, count);
+    } catch (error) {
+      log.debug(`pending orders: ${errorText(error)}`);
+    }
   }
 
   /** True when both lists have the same text form (entries, order, keys and values). */

@@ -96,14 +96,13 @@ export const HomeScreen = observer(function HomeScreen() {
     // The push that launched the app opens its screen once the home screen is up.
     openPendingNotification();
     // An order whose placement was cut (a restart, a shop left): finished or left from its cart.
-    offerIncompleteOrder(
-      (entry) =>
-        void Nav.toNamed('/cartScreen', {
-          userId: entry.sellerId,
-          userName: entry.sellerName,
-          userUrl: entry.sellerUrl,
-          phone: entry.sellerPhone,
-        }),
+    offerIncompleteOrder((entry) =>
+      void Nav.toNamed('/cartScreen', {
+        userId: entry.sellerId,
+        userName: entry.sellerName,
+        userUrl: entry.sellerUrl,
+        phone: entry.sellerPhone,
+      }),
     );
     return () => {
       shown.current = false;
