@@ -77,7 +77,8 @@ export const ProductCard = observer(function ProductCard({
           ]}
           testID={testID ? `${testID}-stock` : undefined}
         >
-          {stockText(product.quantity)}
+          {/* The space keeps the price and the stock apart for what reads the card's text. */}
+          {` ${stockText(product.quantity)}`}
         </Text>
       ) : null}
     </Pressable>
