@@ -23,7 +23,7 @@ import { pushMessaging } from './platform/firebase/messaging';
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Nav, navigationRef } from './platform/navigation';
-import { getStore, type KeyValueStore } from './app/store';
+import { forSession, getStore, type KeyValueStore } from './app/store';
 import type { ChatScreenArgs, UserProductArgs } from './resources/routes/routeArgs';
 import { ApiEndPoints } from './utils/ApiEndPoints';
 import { correspondentPhotoAddressOrNone } from './utils/photoAddress';
@@ -117,7 +117,8 @@ export class NotificationSetup {
     store: KeyValueStore = getStore(),
     services: NotificationServices = defaultServices(),
   ) {
-    this._store = store;
+    // Set up for one session: its counts and registration end with it.
+    this._store = forSession(store);
     this._services = services;
   }
 
