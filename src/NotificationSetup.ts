@@ -48,8 +48,11 @@ export const appNavigator: NavigatorReadiness = {
 
 export interface NotificationServices {
   messaging: PushMessaging;
-  /** Registers the device token with the backend; false when it was refused. */
-  setToken(token: string): Promise<boolean>;
+  /**
+   * Registers the device token with the backend under the session of `store` (nothing is
+   * sent once that session has ended); false when it was refused.
+   */
+  setToken(token: string, store: KeyValueStore): Promise<boolean>;
   navigator: NavigatorReadiness;
   /** Stores the backend's conversation list anew, past any cached answer. */
   refreshConversations?: () => Promise<void>;
@@ -65,7 +68,7 @@ async function refreshConversationList(): Promise<void> {
 
 const defaultServices = (): NotificationServices => ({
   messaging: pushMessaging,
-  setToken: (token) => new UserApi().setToken(token),
+  setToken: (token, store) => new UserApi(store).setToken(token),
   navigator: appNavigator,
   refreshConversations: refreshConversationList,
   forgetBadges: () => new UserApi().forgetStoredBadges(),
@@ -145,7 +148,7 @@ export class NotificationSetup {
     }
     try {
       const token = await this._messaging.getToken();
-      if (!(await this._services.setToken(token))) log.warn('device token refused by the backend');
+      if (!(await this._services.setToken(token, this._store))) log.warn('device token refused by the backend');
     } catch (error) {
       log.warn(`no device token (${errorName(error)})`);
     }
