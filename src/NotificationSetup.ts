@@ -148,7 +148,8 @@ export class NotificationSetup {
     }
     try {
       const token = await this._messaging.getToken();
-      if (!(await this._services.setToken(token, this._store))) log.warn('device token refused by the backend');
+      if (!(await this._services.setToken(token, this._store)))
+        log.warn('device token refused by the backend');
     } catch (error) {
       log.warn(`no device token (${errorName(error)})`);
     }

@@ -172,9 +172,7 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
     }
   } catch (error) {
     if (timedOut) return failure(`Request timed out after ${timeoutMs} ms`, 'timeout');
-    return stopped()
-      ? failure('Request aborted: its session ended')
-      : failure(errorText(error));
+    return stopped() ? failure('Request aborted: its session ended') : failure(errorText(error));
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', abort);
