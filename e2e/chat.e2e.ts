@@ -84,6 +84,14 @@ describe('the chat between two users', () => {
       desktop: true,
     });
 
+    // A long text and a long link wrap inside their bubbles, on both sides, at both sizes.
+    const long = `${'Les mangues de Sikasso sont arrivées ce matin, '.repeat(6)}https://example.org/${'x'.repeat(160)}`;
+    await send(buyer.page, long);
+    await seller.page.getByText(long).waitFor({ timeout: 15_000 });
+    await buyer.page.getByText(long).waitFor();
+    await expectFits(seller.page, 'chat-long-received', { primary: ['chat-send'], desktop: true });
+    await expectFits(buyer.page, 'chat-long-sent', { primary: ['chat-send'], desktop: true });
+
     await send(buyer.page, 'Salut B, tu as encore des mangues ?');
     await seller.page.getByText('Salut B, tu as encore des mangues ?').waitFor({ timeout: 15_000 });
     await buyer.page.getByText('Salut B, tu as encore des mangues ?').waitFor();

@@ -70,6 +70,21 @@ export async function geometryFaults(page: Page, check: ScreenCheck = {}): Promi
           );
           continue;
         }
+        // A short word split over two lines: its box is narrower than the word itself.
+        for (const node of element.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE) continue;
+          for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+            if (word[0].length < 2 || word[0].length > 20) continue;
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (tops.size > 1) {
+              faults.push(`the word "${word[0]}" is broken over two lines: ${describe(element)}`);
+              break;
+            }
+          }
+        }
         const style = getComputedStyle(element);
         const clipped = style.overflowX === 'hidden' || style.overflow === 'hidden';
         if (

@@ -23,7 +23,7 @@ import { pushMessaging } from './platform/firebase/messaging';
 import type { PushMessaging, RemotePush } from './platform/firebase/types';
 import { log } from './platform/log';
 import { Nav, navigationRef } from './platform/navigation';
-import { getStore, type KeyValueStore } from './app/store';
+import { forSession, getStore, type KeyValueStore } from './app/store';
 import type { ChatScreenArgs, UserProductArgs } from './resources/routes/routeArgs';
 import { ApiEndPoints } from './utils/ApiEndPoints';
 import { correspondentPhotoAddressOrNone } from './utils/photoAddress';
@@ -48,8 +48,11 @@ export const appNavigator: NavigatorReadiness = {
 
 export interface NotificationServices {
   messaging: PushMessaging;
-  /** Registers the device token with the backend; false when it was refused. */
-  setToken(token: string): Promise<boolean>;
+  /**
+   * Registers the device token with the backend under the session of `store` (nothing is
+   * sent once that session has ended); false when it was refused.
+   */
+  setToken(token: string, store: KeyValueStore): Promise<boolean>;
   navigator: NavigatorReadiness;
   /** Stores the backend's conversation list anew, past any cached answer. */
   refreshConversations?: () => Promise<void>;
@@ -65,7 +68,7 @@ async function refreshConversationList(): Promise<void> {
 
 const defaultServices = (): NotificationServices => ({
   messaging: pushMessaging,
-  setToken: (token) => new UserApi().setToken(token),
+  setToken: (token, store) => new UserApi(store).setToken(token),
   navigator: appNavigator,
   refreshConversations: refreshConversationList,
   forgetBadges: () => new UserApi().forgetStoredBadges(),
@@ -117,7 +120,8 @@ export class NotificationSetup {
     store: KeyValueStore = getStore(),
     services: NotificationServices = defaultServices(),
   ) {
-    this._store = store;
+    // Set up for one session: its counts and registration end with it.
+    this._store = forSession(store);
     this._services = services;
   }
 
@@ -144,7 +148,8 @@ export class NotificationSetup {
     }
     try {
       const token = await this._messaging.getToken();
-      if (!(await this._services.setToken(token))) log.warn('device token refused by the backend');
+      if (!(await this._services.setToken(token, this._store)))
+        log.warn('device token refused by the backend');
     } catch (error) {
       log.warn(`no device token (${errorName(error)})`);
     }

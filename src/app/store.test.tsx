@@ -4,8 +4,11 @@ import { Text } from 'react-native';
 
 import { storeSchema, type CorrespondentEntry } from './storeKeys';
 import { getStore, openStore, resetStoreForTests, useStoredValue } from './store';
+import { endScope } from '../platform/sessionScope';
 import {
   createStore,
+  scopeOf,
+  sessionHandle,
   SCHEMA_VERSION_KEY,
   withSecureKeys,
   type StoreBackend,
@@ -146,6 +149,24 @@ describe('key-value store', () => {
     expect(screen.getByTestId('badge')).toHaveTextContent('5');
     await act(() => getStore().erase());
     expect(screen.getByTestId('badge')).toHaveTextContent('0');
+  });
+});
+
+describe('session handles', () => {
+  test('once its session ended a handle writes and removes nothing; the store and newer handles do', async () => {
+    const store = await openStore();
+    await store.write('token', 'old');
+    const old = sessionHandle(store);
+    expect(sessionHandle(old)).toBe(old);
+    endScope();
+    const fresh = sessionHandle(store);
+    expect(scopeOf(fresh)).not.toBe(scopeOf(old));
+    await old.write('users', [awa]);
+    await old.remove('token');
+    expect([store.read('users'), old.read('token')]).toEqual([null, 'old']);
+    await fresh.write('users', [awa]);
+    await store.remove('token');
+    expect([store.read('users'), store.read('token')]).toEqual([[awa], null]);
   });
 });
 

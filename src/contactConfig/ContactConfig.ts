@@ -27,7 +27,7 @@ import {
   type ContactPermission,
 } from '../platform/addressBook';
 import { log } from '../platform/log';
-import { getStore, type KeyValueStore } from '../app/store';
+import { forSession, getStore, type KeyValueStore } from '../app/store';
 import { addressBookPairs, buildCorrespondents, candidateNumbers } from './correspondents';
 import { normalizePhone, phoneNormalizer } from './phoneNumbers';
 import { syncQueue } from './syncQueue';
@@ -41,7 +41,8 @@ export class ContactConfig {
   private readonly _book: AddressBook;
 
   constructor(store: KeyValueStore = getStore(), book: AddressBook = addressBook) {
-    this._store = store;
+    // Made for one synchronisation: a late answer of an ended session writes nothing.
+    this._store = forSession(store);
     this._book = book;
   }
 

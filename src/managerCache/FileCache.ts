@@ -1,5 +1,5 @@
 import { download, type HeaderList } from '../platform/http';
-import { HttpStatusError, noAnswerError } from '../platform/httpErrors';
+import { HttpStatusError, noAnswerError, TransportError } from '../platform/httpErrors';
 import { joinPath } from '../platform/fileSystem';
 import { IOFileSystem, SAFE_FILE_NAME } from './IOFileSystem';
 
@@ -97,6 +97,10 @@ class TaskQueue {
   }
 }
 
+/** The cache was emptied while the download ran: its answer belongs to what was emptied. */
+const droppedDownload = (key: string): TransportError =>
+  new TransportError(`file cache ${key}: emptied during the download`);
+
 /** Every file cache made in this process, for the sign-out that empties them all. */
 const everyCache = new Set<FileCache>();
 
@@ -125,6 +129,8 @@ export class FileCache {
   private cleanupTimer: ReturnType<typeof setTimeout> | null = null;
   /** Touch times changed since the information file was last written. */
   private touchedSinceSave = false;
+  /** Raised by `emptyCache`: a download started before it stores nothing. */
+  private generation = 0;
 
   constructor(config: FileCacheConfig) {
     this.config = config;
@@ -186,6 +192,7 @@ export class FileCache {
 
   /** Removes every stored object. */
   async emptyCache(): Promise<void> {
+    this.generation += 1;
     const records = await this.loadRecords();
     const all = [...records.values()];
     records.clear();
@@ -276,6 +283,8 @@ export class FileCache {
     key: string,
     headers: HeaderList | undefined,
   ): Promise<CachedFile> {
+    const generation = this.generation;
+    const emptied = (): boolean => generation !== this.generation;
     const response = await download({ method: 'GET', url, headers });
     if (response.statusCode === null || response.bytes === null) throw noAnswerError(response);
     // The wrapper that asked sees the status (a 401 closes the session there).
@@ -290,8 +299,13 @@ export class FileCache {
       touched: now,
     };
     const path = await this.pathOf(record);
+    if (emptied()) throw droppedDownload(this.config.key);
     await this.io.files.writeBytes(path, response.bytes);
     const records = await this.loadRecords();
+    if (emptied()) {
+      await this.io.files.delete(path);
+      throw droppedDownload(this.config.key);
+    }
     const previous = records.get(key);
     records.set(key, record);
     await this.save();

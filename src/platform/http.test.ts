@@ -8,6 +8,7 @@ import {
   type HttpRequest,
 } from './http';
 import { refusingUrl, startTestServer, type TestServer } from './httpTestServer';
+import { endScope } from './sessionScope';
 
 interface Seen {
   method: string;
@@ -39,6 +40,10 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
       return res.end();
     }
     if (entry.url === '/never') return; // keeps the request open
+    if (entry.url === '/slow') {
+      setTimeout(() => res.writeHead(200).end('late'), 150);
+      return;
+    }
     if (entry.url === '/bad-json') {
       res.writeHead(200, { 'content-type': 'application/json' });
       return res.end('{"cut');
@@ -88,6 +93,27 @@ describe('transport failures give a response without status', () => {
     });
     expect(response).toMatchObject({ statusCode: null, body: null, headers: {} });
     expect(response.statusText).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('the end of the session', () => {
+  test.each<[string, Partial<HttpRequest>, 'stopped' | 'answered']>([
+    ['a request with a bearer token', { headers: [['authorization', 'Bearer t']] }, 'stopped'],
+    ['a request without one', {}, 'answered'],
+    [
+      'a bearer request that opts out',
+      { headers: [['Authorization', 'Bearer t']], signal: null },
+      'answered',
+    ],
+  ])('%s in flight: %s', async (_, extra, outcome) => {
+    const held = send({ method: 'GET', url: `${server.url}/slow`, ...extra });
+    while (!seen.some((entry) => entry.url === '/slow'))
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    endScope();
+    const response = await held;
+    expect(response.statusCode === null ? 'stopped' : 'answered').toBe(outcome);
+    if (outcome === 'stopped')
+      expect(response.statusText).toBe('Request aborted: its session ended');
   });
 });
 

@@ -6,6 +6,7 @@ import type {
   TransportFailure,
 } from './httpTypes';
 import { transport } from './httpTransport';
+import { currentScope } from './sessionScope';
 
 export type {
   HeaderList,
@@ -127,14 +128,28 @@ const failure = (statusText: string, kind: TransportFailure = 'transport'): RawH
   bytes: null,
 });
 
+/** The request's own signal; by default the session's for a request with a bearer token. */
+function signalOf(request: HttpRequest): AbortSignal | null {
+  if (request.signal !== undefined) return request.signal;
+  const bearer = request.headers?.some(
+    ([name, value]) => name.toLowerCase() === 'authorization' && /^Bearer /.test(value),
+  );
+  return bearer === true ? currentScope().signal : null;
+}
+
 async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
   observers.forEach((observer) => observer(request));
+  const outer = signalOf(request);
+  const stopped = (): boolean => outer?.aborted === true;
+  if (stopped()) return failure('Request aborted: its session ended');
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const abort = (): void => controller.abort();
+  outer?.addEventListener('abort', abort);
   try {
     let current = request;
     for (let redirects = 0; ; redirects += 1) {
@@ -156,11 +171,11 @@ async function exchange(request: HttpRequest): Promise<RawHttpResponse> {
       current = next;
     }
   } catch (error) {
-    return timedOut
-      ? failure(`Request timed out after ${timeoutMs} ms`, 'timeout')
-      : failure(errorText(error));
+    if (timedOut) return failure(`Request timed out after ${timeoutMs} ms`, 'timeout');
+    return stopped() ? failure('Request aborted: its session ended') : failure(errorText(error));
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', abort);
   }
 }
 

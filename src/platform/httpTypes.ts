@@ -31,6 +31,11 @@ export interface HttpRequest {
   followRedirects?: boolean;
   /** false: a JSON answer's body stays its text (`body` = `bodyText`), for callers that parse it elsewhere. */
   parseJson?: boolean;
+  /**
+   * Aborts the request. Absent: a request that carries a bearer token takes the signal of the
+   * session under way (it stops when that session ends); null: nothing aborts it but the time-out.
+   */
+  signal?: AbortSignal | null;
 }
 
 /** Why a request got no answer: the time-out ran out, or anything else on the way. */

@@ -30,9 +30,11 @@ export function useDesktop(): boolean {
 
 /**
  * A text whose long words and links break at the edge of its box instead of widening it (the
- * web's rule; Android breaks them by itself).
+ * web's rule; Android breaks them by itself). Only words longer than the line break: a rule that
+ * lets any word break (`word-break: break-word`) also lets a bubble shrink until its short
+ * words are split.
  */
-export const BREAK_WORDS = (Platform.OS === 'web' ? { wordBreak: 'break-word' } : {}) as TextStyle;
+export const BREAK_WORDS = (Platform.OS === 'web' ? { wordWrap: 'break-word' } : {}) as TextStyle;
 
 /**
  * On a desktop, its content in a centred column at most `READABLE_WIDTH` wide, the full

@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 
 import type { JsonValue } from './json';
 import { log } from './log';
+import { currentScope, scopeEnded, type SessionScope } from './sessionScope';
 
 /** The value shape of every key of a store. */
 export type StoreShape = { [key: string]: JsonValue };
@@ -228,6 +229,37 @@ export async function createStore<S extends StoreShape>(
       };
     },
   };
+}
+
+const boundTo = new WeakMap<object, SessionScope>();
+
+/**
+ * A handle on `store` for work of the session under way: it reads as the store does, and once
+ * that session has ended its writes and removals change nothing (a late answer of an old
+ * session never lands in the next one's store). A handle of a handle keeps the first binding.
+ */
+export function sessionHandle<S extends StoreShape>(store: KeyValueStore<S>): KeyValueStore<S> {
+  if (boundTo.has(store)) return store;
+  const scope = currentScope();
+  const refused = (key: string): boolean => {
+    if (!scopeEnded(scope)) return false;
+    log.debug(`${key}: not written, its session ended`);
+    return true;
+  };
+  const handle: KeyValueStore<S> = {
+    read: (key) => store.read(key),
+    write: (key, value) => (refused(key) ? Promise.resolve() : store.write(key, value)),
+    remove: (key) => (refused(key) ? Promise.resolve() : store.remove(key)),
+    erase: () => store.erase(),
+    subscribe: (key, listener) => store.subscribe(key, listener),
+  };
+  boundTo.set(handle, scope);
+  return handle;
+}
+
+/** The session scope a handle of `sessionHandle` is bound to; null for the store itself. */
+export function scopeOf(store: object): SessionScope | null {
+  return boundTo.get(store) ?? null;
 }
 
 export interface StoreModule<S extends StoreShape> {

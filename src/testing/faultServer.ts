@@ -21,6 +21,8 @@ export interface FaultAnswer {
   body?: unknown;
   /** Never answer (the socket stays open until the server stops). */
   hang?: boolean;
+  /** Hold the answer until this settles. */
+  after?: Promise<unknown>;
 }
 
 export type FaultHandler = (request: RecordedRequest) => FaultAnswer;
@@ -59,18 +61,28 @@ export async function startFaultServer(): Promise<FaultServer> {
             ? entry(recorded)
             : entry;
       if (answer.hang) return;
-      const headers: Record<string, string> = { ...(answer.headers ?? {}) };
-      let payload = '';
-      if (typeof answer.body === 'string') payload = answer.body;
-      else if (answer.body !== undefined) {
-        payload = JSON.stringify(answer.body);
-        if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
-          headers['content-type'] = 'application/json';
+      if (answer.after) {
+        const respond = (): void => {
+          if (!res.destroyed) reply(res, answer);
+        };
+        void answer.after.then(respond, respond);
+        return;
       }
-      res.writeHead(answer.status ?? 200, headers);
-      res.end(payload);
+      reply(res, answer);
     });
   });
+  function reply(res: http.ServerResponse, answer: FaultAnswer): void {
+    const headers: Record<string, string> = { ...(answer.headers ?? {}) };
+    let payload = '';
+    if (typeof answer.body === 'string') payload = answer.body;
+    else if (answer.body !== undefined) {
+      payload = JSON.stringify(answer.body);
+      if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type'))
+        headers['content-type'] = 'application/json';
+    }
+    res.writeHead(answer.status ?? 200, headers);
+    res.end(payload);
+  }
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {

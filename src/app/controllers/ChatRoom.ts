@@ -19,7 +19,7 @@ import { MessageApi } from '../../data/response/serviceApi/MessageApi';
 import { UserApi } from '../../data/response/serviceApi/UserApi';
 import { isJsonMap } from '../../platform/json';
 import { log } from '../../platform/log';
-import { getStore, type KeyValueStore } from '../store';
+import { forSession, getStore, type KeyValueStore } from '../store';
 import type { ConnectionState } from '../../websoketConfig/ConnectionWatch';
 import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
 import type {
@@ -144,7 +144,8 @@ export class ChatRoom {
 
   constructor(options: ChatRoomOptions) {
     this.options = options;
-    this.store = options.store ?? getStore();
+    // The room belongs to the session it was opened in: its history and outbox writes end with it.
+    this.store = forSession(options.store ?? getStore());
     this.now = options.now ?? Date.now;
     this.conversationId = options.conversationId;
     this.current = this.build();

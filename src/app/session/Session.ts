@@ -17,6 +17,7 @@ import { log } from '../../platform/log';
 import { showFailureBar } from '../../platform/messageBar';
 import { Nav } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { currentScope, endScope, type SessionScope } from '../../platform/sessionScope';
 import { getStore, type KeyValueStore } from '../store';
 import { toProblem, UNAUTHORISED_TEXT } from '../problem/Problem';
 import { readToken } from '../storeKeys';
@@ -37,6 +38,15 @@ export interface SignOutResult {
 }
 
 let closing: Promise<SignOutResult> | null = null;
+
+/**
+ * The identity of the session under way: its epoch and its abort signal. Work started for it
+ * carries it (the endpoint wrappers, the synchronisations and the chat rooms take a store
+ * handle bound to it; requests with a bearer token take its signal), and `close` ends it.
+ */
+export function currentSession(): SessionScope {
+  return currentScope();
+}
 
 /** The close under way, or null. */
 export function sessionClosing(): Promise<SignOutResult> | null {
@@ -68,6 +78,8 @@ export function closeSession(
 }
 
 async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOutResult> {
+  // First of all: the session's requests in flight stop, and its late answers write nothing.
+  endScope();
   let result: SignOutResult = { confirmed: false, message: null, unreachable: false };
   if (reason === 'signOut' && readToken(store) !== '') {
     const answer = await new UserApi(store).logout();
@@ -88,6 +100,8 @@ async function close(reason: CloseReason, store: KeyValueStore): Promise<SignOut
   );
   await step('pictures', clearImageCaches);
   for (const hook of sessionCloseHooks()) await step('hook', hook);
+  // Work started while the session was closing belongs to no session either.
+  endScope();
   registry.releaseRouteControllers();
   void Nav.offAllNamed('/welcome');
   if (reason === 'expired') {
@@ -113,10 +127,6 @@ let uninstall: (() => void) | null = null;
  * backend refuses closes its session, and a closed session takes its real-time connections
  * and its pushes with it. The file caches need no wiring: each registers itself when it is
  * made, and every registered one is emptied. Returns what undoes it (for tests).
- *
- * Work that must be tied to one session (an epoch, an abort signal per session) belongs
- * here too: this module opens and closes the session, so it is where one would be created at
- * the open and ended in `close`.
  */
 export function installSession(): () => void {
   if (uninstall !== null) return uninstall;

@@ -29,11 +29,13 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
   const stops: (() => void)[] = [];
 
   /** The adapter over `ws`, its listeners removable at the end (the app keeps them for good). */
-  function relayMessaging() {
+  function relayMessaging(
+    tokenStorage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = null,
+  ) {
     const relay = createRelayMessaging({
       url: () => relayUrl,
       socket: webSocketFactory(NodeWebSocket),
-      tokenStorage: null,
+      tokenStorage,
       notify: null,
       askPermission: null,
     });
@@ -122,6 +124,37 @@ describeWithBackend('the push relay adapter against the dev backend', () => {
     // Give a late delivery of the push sent meanwhile the time to show up.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(messagePushes()).toHaveLength(2);
+  });
+
+  it('after sign-out a message reaches neither the open relay socket nor a device that connects later', async () => {
+    const uninstall = installSession();
+    // Its own user: the sign-out revokes the token.
+    const c = await signUpNewUser();
+    const pushesOf = (list: RemotePush[]) => list.filter((push) => push.data?.type !== 'product');
+    const open = relayMessaging();
+    const saved = new Map<string, string>();
+    const later = relayMessaging({
+      getItem: (key) => saved.get(key) ?? null,
+      setItem: (key, value) => void saved.set(key, value),
+      removeItem: (key) => void saved.delete(key),
+    });
+    await makeCurrent(c);
+    expect(await new UserApi().setToken(await open.messaging.getToken())).toBe(true);
+    expect(await new UserApi().setToken(await later.messaging.getToken())).toBe(true);
+    const onOpen: RemotePush[] = [];
+    open.messaging.onMessage((push) => onOpen.push(push));
+    await sendTextAs(a, c, 'Avant');
+    while (pushesOf(onOpen).length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+
+    await makeCurrent(c);
+    await signOut();
+    await sendTextAs(a, c, 'Après');
+    const onLater: RemotePush[] = [];
+    later.messaging.onMessage((push) => onLater.push(push));
+    // Time for the open adapter to connect again (1 s) and for a late delivery to show up.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect([pushesOf(onOpen).length, pushesOf(onLater).length]).toEqual([1, 0]);
+    uninstall();
   });
 
   it('sign-out deletes the push registration', async () => {

@@ -18,7 +18,8 @@ import {
   TransportError,
 } from '../../../platform/httpErrors';
 import type { JsonMap } from '../../../platform/json';
-import { getStore, type KeyValueStore } from '../../../app/store';
+import { scopeOf } from '../../../platform/storeCore';
+import { forSession, getStore, type KeyValueStore } from '../../../app/store';
 import type { CachedFile, FileCache, FileRequestOptions } from '../../../managerCache/FileCache';
 import { DecodeError, decodeElement, decodeList, requireList } from '../../../app/models/decode';
 import { bearerTokenOf, reportUnauthorised } from '../../../app/session/sessionHooks';
@@ -135,8 +136,9 @@ export async function readLocalFile(path: string): Promise<Uint8Array> {
 export abstract class ServiceApi {
   protected readonly store: KeyValueStore;
 
+  /** A wrapper is made for one piece of work: its writes end with the session it started in. */
   constructor(store: KeyValueStore = getStore()) {
-    this.store = store;
+    this.store = forSession(store);
   }
 
   /** The authorisation value, with the token as stored now. */
@@ -147,10 +149,11 @@ export abstract class ServiceApi {
   /**
    * Sends `request`. This is the one place that reacts to a 401: to a request that carries a
    * bearer token it closes that token's session (the file caches' downloads report theirs
-   * through `cachedFile`, `cachedStream` and `cachedDownload`).
+   * through `cachedFile`, `cachedStream` and `cachedDownload`). The request stops when the
+   * session that the wrapper's work started in ends.
    */
   protected async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await send(request);
+    const response = await send({ signal: scopeOf(this.store)?.signal, ...request });
     if (response.statusCode === 401) refused(request.headers);
     return response;
   }

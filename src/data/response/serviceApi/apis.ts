@@ -1,7 +1,8 @@
 /**
  * Where screens get their endpoint wrappers: one place, so that what every wrapper is made
- * with (the store today; whatever a session hands its work later) is decided here, not in
- * each screen's effect.
+ * with is decided here, not in each screen's effect. Take a wrapper for each piece of work:
+ * it is bound to the session under way when it is made (its requests stop and its writes
+ * change nothing once that session ends).
  */
 import { ConversationApi } from './ConversationApi';
 import { ImageProfilApi } from './ImageProfilApi';

@@ -195,8 +195,10 @@ function ratioOf(message: ShownMessage): { width?: number; height?: number } | n
 }
 
 const styles = StyleSheet.create({
-  // A bubble takes at most 80 % of the chat's width.
-  textBubble: { maxWidth: '80%', flexShrink: 1 },
+  // The chat view's message row already takes at most 70 % of the chat's width; a percentage
+  // here would be of that row, which is as wide as its bubble, and would squeeze the bubble
+  // until its words split.
+  textBubble: { flexShrink: 1 },
   wrapped: { flexShrink: 1, ...BREAK_WORDS },
   own: { borderRadius: 15, padding: 4, maxWidth: PICTURE_SIZE + 8 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 13 },
