@@ -12,16 +12,15 @@
  * Run: npx tsx bench/cache.bench.ts (needs Chromium, as the journeys do; --node-only skips it)
  */
 import { promises as fs } from 'fs';
-import path from 'path';
 import { performance } from 'perf_hooks';
-
-import { build } from 'esbuild';
 
 import { launchBrowser } from '../e2e/browser';
 
 import { FileCache } from '../src/managerCache/FileCache';
 import { fileSystem } from '../src/platform/fileSystem';
 import { startTestServer } from '../src/platform/httpTestServer';
+
+import { servePage } from './web/page';
 
 const ROUNDS = 21;
 const OPS = 200;
@@ -43,21 +42,6 @@ const body = JSON.stringify(
 
 const us = (ms: number): string => `${(ms * 1000).toFixed(0)} µs`;
 
-/** The page's script: the cache and the web adapters, as the web build resolves them. */
-async function pageScript(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'web', 'cacheEntry.ts')],
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    minify: true,
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    write: false,
-  });
-  return result.outputFiles[0].text;
-}
-
 interface CacheRounds {
   hit: number[];
   read: number[];
@@ -66,19 +50,10 @@ interface CacheRounds {
 }
 
 async function inChromium(): Promise<void> {
-  const script = await pageScript();
-  // The page, its script and the answer from one origin, as the web build and its backend.
-  const server = await startTestServer((req, res) => {
-    if (req.url === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><html><body><script src="/cache.js"></script></body></html>');
-    } else if (req.url === '/cache.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' });
-      res.end(script);
-    } else {
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'max-age=3600' });
-      res.end(body);
-    }
+  // The page and the answer from one origin, as the web build and its backend.
+  const server = await servePage('cacheEntry.ts', (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'max-age=3600' });
+    res.end(body);
   });
   const browser = await launchBrowser();
   try {
