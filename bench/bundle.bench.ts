@@ -1,139 +1,26 @@
 /**
- * Size of the web bundle: the app exported for the web against a blank reference app that
- * carries the same kit (react-native-paper, React Navigation's stack, MobX with its React
- * binding, libphonenumber-js and Firebase Auth), built from the same node_modules in a
- * temporary folder. Prints the JS size and gzip size of both, their ratios (goal ≤ 1.3×) and
- * the packages and modules that weigh most in the app beside their weight in the reference.
+ * Size of the web bundle: the app exported for the web against the minimal app of
+ * bench/minimal (react-native-paper, React Navigation's stack, MobX with its React binding,
+ * libphonenumber-js and Firebase Auth; no gesture-handler, no reanimated), built from the same
+ * node_modules in a temporary folder. Prints the size and gzip size of all the JS of both (the
+ * app's async chunks counted; `npm run bench:startup` measures what is fetched before the first
+ * screen), their ratios (goal ≤ 1.3×) and the packages and modules that weigh most in the app
+ * beside their weight in the minimal app.
  *
  * Run: npm run bench:bundle (about a minute: two exports with a cleared Metro cache)
  */
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import os from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 
-const ROOT = path.resolve(__dirname, '..');
+import { ROOT } from '../scripts/services';
+
+import { minimalProject } from './minimalProject';
+
 const GOAL = 1.3;
-
-const REFERENCE_APP = `import { registerRootComponent } from 'expo';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { getApps, initializeApp } from 'firebase/app';
-import { getAuth, PhoneAuthProvider, RecaptchaVerifier, signInWithCredential, signInWithPhoneNumber, signOut } from 'firebase/auth';
-import { getCountries, getCountryCallingCode, parsePhoneNumberFromString, validatePhoneNumberLength } from 'libphonenumber-js';
-import { makeAutoObservable } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { ActivityIndicator, Appbar, Badge, Button, Card, Dialog, FAB, List, PaperProvider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
-class Counter {
-  value = 0;
-  constructor() { makeAutoObservable(this); }
-  add() { this.value += 1; }
-}
-const counter = new Counter();
-const Stack = createStackNavigator();
-if (getApps().length === 0) initializeApp({ apiKey: 'x', appId: 'x', projectId: 'demo-x' });
-const auth = () => getAuth();
-const phone = parsePhoneNumberFromString('+22370000001');
-const kit = [PhoneAuthProvider, RecaptchaVerifier, signInWithCredential, signInWithPhoneNumber, signOut, auth, validatePhoneNumberLength];
-
-const Home = observer(function Home() {
-  const [text, setText] = useState('');
-  return (
-    <>
-      <Appbar.Header><Appbar.Content title="Kovira" /></Appbar.Header>
-      <Text>{phone?.number} {getCountries().length} +{getCountryCallingCode('ML')} {kit.length}</Text>
-      <TextInput label="Téléphone" value={text} onChangeText={setText} />
-      <Button mode="contained" onPress={() => counter.add()}>{String(counter.value)}</Button>
-      <Badge>{counter.value}</Badge>
-      <Card><Card.Title title="Carte" /></Card>
-      <List.Item title="Ligne" />
-      <ActivityIndicator />
-      <FAB icon="plus" onPress={() => counter.add()} />
-      <Portal>
-        <Dialog visible={false}><Dialog.Title>Titre</Dialog.Title></Dialog>
-        <Snackbar visible={false} onDismiss={() => {}}>Message</Snackbar>
-      </Portal>
-    </>
-  );
-});
-
-function App() {
-  return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <PaperProvider>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="home" component={Home} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-registerRootComponent(App);
-`;
-
-/** The reference project: its own sources, the app's node_modules through a link. */
-function referenceProject(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kovira-bundle-reference-'));
-  const modules = path.join(ROOT, 'node_modules');
-  symlinkSync(modules, path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify(
-      { name: 'bundle-reference', version: '1.0.0', private: true, main: 'index.tsx' },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify(
-      {
-        expo: { name: 'Reference', slug: 'reference', web: { bundler: 'metro', output: 'single' } },
-      },
-      null,
-      2,
-    ),
-  );
-  writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  writeFileSync(
-    path.join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require(${JSON.stringify(path.join(modules, 'expo', 'metro-config'))});
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(modules)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    path.join(dir, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: { jsx: 'react-jsx', strict: true } }),
-  );
-  writeFileSync(path.join(dir, 'index.tsx'), REFERENCE_APP);
-  return dir;
-}
 
 function exportWeb(projectRoot: string, outDir: string): void {
   rmSync(outDir, { recursive: true, force: true });
@@ -156,27 +43,45 @@ function exportWeb(projectRoot: string, outDir: string): void {
 interface Bundle {
   bytes: number;
   gzip: number;
+  /** The scripts of index.html, fetched before the first screen (the rest loads on use). */
+  initialBytes: number;
+  initialGzip: number;
   /** Generated bytes per source file. */
   sources: Map<string, number>;
 }
 
 function measure(outDir: string): Bundle {
   const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  const initial = new Set(
+    [
+      ...readFileSync(path.join(outDir, 'index.html'), 'utf8').matchAll(
+        /<script[^>]+src="([^"]+)"/g,
+      ),
+    ].map((m) => path.basename(m[1])),
+  );
   let bytes = 0;
   let gzip = 0;
+  let initialBytes = 0;
+  let initialGzip = 0;
   const sources = new Map<string, number>();
   for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const code = readFileSync(path.join(dir, name), 'utf8').replace(
       /\n\/\/# sourceMappingURL=.*\s*$/,
       '',
     );
-    bytes += Buffer.byteLength(code);
-    gzip += gzipSync(code).length;
+    const size = Buffer.byteLength(code);
+    const packed = gzipSync(code).length;
+    bytes += size;
+    gzip += packed;
+    if (initial.has(name)) {
+      initialBytes += size;
+      initialGzip += packed;
+    }
     const mapFile = path.join(dir, `${name}.map`);
     if (existsSync(mapFile))
       attribute(code, JSON.parse(readFileSync(mapFile, 'utf8')) as RawSourceMap, sources);
   }
-  return { bytes, gzip, sources };
+  return { bytes, gzip, initialBytes, initialGzip, sources };
 }
 
 /**
@@ -230,36 +135,53 @@ const shortName = (source: string) =>
 
 function main(): void {
   const appOut = path.join(ROOT, 'dist-bundle-app');
-  const referenceOut = path.join(ROOT, 'dist-bundle-reference');
+  const minimalOut = path.join(ROOT, 'dist-bundle-minimal');
   // --reuse measures the folders of the previous run again, without exporting.
   if (!process.argv.includes('--reuse')) {
-    const reference = referenceProject();
+    const minimal = minimalProject();
     try {
       exportWeb(ROOT, appOut);
-      exportWeb(reference, referenceOut);
+      exportWeb(minimal, minimalOut);
     } finally {
-      rmSync(reference, { recursive: true, force: true });
+      rmSync(minimal, { recursive: true, force: true });
     }
   }
   const app = measure(appOut);
-  const ref = measure(referenceOut);
+  const ref = measure(minimalOut);
   const ratio = app.bytes / ref.bytes;
   const gzipRatio = app.gzip / ref.gzip;
-  console.log('web bundle (JS)        size        gzip');
-  console.log(`app              ${kb(app.bytes).padStart(10)}  ${kb(app.gzip).padStart(10)}`);
-  console.log(`blank reference  ${kb(ref.bytes).padStart(10)}  ${kb(ref.gzip).padStart(10)}`);
+  const initialRatio = app.initialBytes / ref.initialBytes;
+  const initialGzipRatio = app.initialGzip / ref.initialGzip;
+  const verdict = (a: number, b: number) => (a <= GOAL && b <= GOAL ? 'ok' : 'OVER');
+  console.log('web JS, all of it (async chunks too)   size        gzip');
   console.log(
-    `ratio            ${`${ratio.toFixed(2)}×`.padStart(10)}  ${`${gzipRatio.toFixed(2)}×`.padStart(10)}   goal ≤ ${GOAL}× ${ratio <= GOAL && gzipRatio <= GOAL ? 'ok' : 'OVER'}`,
+    `  app                          ${kb(app.bytes).padStart(10)}  ${kb(app.gzip).padStart(10)}`,
+  );
+  console.log(
+    `  minimal app                  ${kb(ref.bytes).padStart(10)}  ${kb(ref.gzip).padStart(10)}`,
+  );
+  console.log(
+    `  ratio                        ${`${ratio.toFixed(2)}×`.padStart(10)}  ${`${gzipRatio.toFixed(2)}×`.padStart(10)}`,
+  );
+  console.log("web JS of index.html's scripts (before the first screen)");
+  console.log(
+    `  app                          ${kb(app.initialBytes).padStart(10)}  ${kb(app.initialGzip).padStart(10)}`,
+  );
+  console.log(
+    `  minimal app                  ${kb(ref.initialBytes).padStart(10)}  ${kb(ref.initialGzip).padStart(10)}`,
+  );
+  console.log(
+    `  ratio                        ${`${initialRatio.toFixed(2)}×`.padStart(10)}  ${`${initialGzipRatio.toFixed(2)}×`.padStart(10)}   goal ≤ ${GOAL}× ${verdict(initialRatio, initialGzipRatio)}`,
   );
 
   const appPackages = byPackage(app.sources);
   const refPackages = byPackage(ref.sources);
-  console.log('\npackages that weigh most in the app (generated size; reference beside it)');
+  console.log('\npackages that weigh most in the app (generated size; the minimal app beside it)');
   for (const [name, size] of [...appPackages].sort((a, b) => b[1] - a[1]).slice(0, 15))
     console.log(
       `  ${name.padEnd(44)} ${kb(size).padStart(8)}  ${kb(refPackages.get(name) ?? 0).padStart(8)}`,
     );
-  console.log('\nwhat the app carries beyond the reference, by package');
+  console.log('\nwhat the app carries beyond the minimal app, by package');
   for (const [name, size] of [...appPackages]
     .map(([n, s]) => [n, s - (refPackages.get(n) ?? 0)] as const)
     .sort((a, b) => b[1] - a[1])

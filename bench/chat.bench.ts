@@ -1,9 +1,14 @@
 /**
  * The chat in the browser against the dev backend, in one run:
- * - the time from the tap on a conversation's row in the messages tab to the chat's first
- *   bubble drawn, for a conversation of 10,000 messages as a ratio to one of 100 (goal: at
- *   most 1.5); after one warm-up opening each, the openings of the two alternate and each
- *   figure is the median of its openings;
+ * - the first opening of a conversation, as a person gets it after signing in: in a fresh
+ *   browser context (no stored history, no chat code in the browser's cache), the time from the
+ *   tap on the row to the first bubble drawn, the history from the network; the two
+ *   conversations are opened in turn, the order swapped each context, so the first of each
+ *   context also waits for the chat's code (shown apart as "first chat of a session");
+ * - the later openings (the history from the stored file): the time from the tap on a
+ *   conversation's row in the messages tab to the chat's first bubble drawn, for a conversation
+ *   of 10,000 messages as a ratio to one of 100 (goal: at most 1.5); after one warm-up opening
+ *   each, the openings of the two alternate and each figure is the median of its openings;
  * - the time from a message posted on the backend to its bubble drawn, with the 10,000
  *   messages on screen (both ends measured on the page's clock).
  *
@@ -24,6 +29,8 @@ import { launchBrowser, phonePage } from '../e2e/browser';
 import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
 
 const OPENINGS = 7;
+/** Fresh browser contexts for the first openings. */
+const FIRST_CONTEXTS = 4;
 const SIZES = [100, 10_000] as const;
 
 const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
@@ -142,6 +149,27 @@ async function main(): Promise<void> {
     const me = await registeredSession();
     const conversations = [];
     for (const count of SIZES) conversations.push(await conversationOf(me, count));
+    // First openings, each context fresh.
+    const first: number[][] = SIZES.map(() => []);
+    const firstOfSession: number[] = [];
+    for (let round = 0; round < FIRST_CONTEXTS; round++) {
+      const fresh = await phonePage(browser);
+      await signIn(
+        fresh.page,
+        web.url,
+        me,
+        conversations.map((one) => one.id),
+      );
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const [k, at] of order.entries()) {
+        const ms = await openingTime(fresh.page, conversations[at].id);
+        if (k === 0) firstOfSession.push(ms);
+        else first[at].push(ms);
+      }
+      await fresh.context.close();
+    }
+    const [firstSmall, firstLarge] = first.map(median);
+
     const { context, page } = await phonePage(browser);
     await signIn(
       page,
@@ -166,7 +194,12 @@ async function main(): Promise<void> {
     await context.close();
 
     process.stdout.write(
-      `first bubble: 100 messages ${small.toFixed(0)} ms, 10,000 messages ${large.toFixed(0)} ms, ` +
+      `first opening (history from the network, chat code loaded): 100 messages ${firstSmall.toFixed(0)} ms, ` +
+        `10,000 messages ${firstLarge.toFixed(0)} ms, ratio ${(firstLarge / firstSmall).toFixed(2)} ` +
+        `(medians of ${FIRST_CONTEXTS / 2} fresh contexts each)\n` +
+        `first chat of a session (its code fetched too): ${firstOfSession.map((ms) => ms.toFixed(0)).join(', ')} ms ` +
+        `(100 and 10,000 messages in turn)\n` +
+        `later openings (history from the stored file), first bubble: 100 messages ${small.toFixed(0)} ms, 10,000 messages ${large.toFixed(0)} ms, ` +
         `ratio ${(large / small).toFixed(2)} (goal <= 1.5; medians of ${OPENINGS} openings)\n` +
         `live message shown ${median(live).toFixed(0)} ms after its post, with 10,000 messages ` +
         `in the conversation (median of ${live.length})\n`,

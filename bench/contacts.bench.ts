@@ -1,7 +1,12 @@
 /**
- * Building the correspondents list: 5,000 address-book contacts with 2 numbers each (in the
- * formats people write) against a users answer of 50,000 users, 500 conversations, 500 orders
- * and a photo list, from the answers' texts through the records' decoders to the stored list.
+ * Building the correspondents list: 5,000 address-book contacts with 2 numbers each against
+ * 50,000 backend users, 500 conversations, 500 orders and a photo list, from the answers'
+ * texts through the records' decoders to the stored list. The app asks the match endpoint
+ * first (the answers of its batches are what it decodes) and falls back to the whole users
+ * list; both are built, on an address book like a real one: numbers written in the common
+ * layouts, and a share in the layouts that reach libphonenumber's full parse (brackets, slashes,
+ * a trunk "0", foreign local numbers, a "Tel:" label). The build on the common layouts alone
+ * through the users list (the figure this bench gave before) is printed beside them.
  * Printed: the whole build as a ratio to JSON.parse of the same texts, the time at double size
  * as a ratio to the base size, the heap in use while building, and the bytes that one
  * synchronisation sends and receives with the users list and with the match.
@@ -54,15 +59,40 @@ const { gc, how: gcHow } = collector();
 interface World {
   contacts: AddressBookContact[];
   texts: { users: string; conversations: string; orders: string; photos: string };
+  /** The match endpoint's answers, one per batch of the numbers asked. */
+  matchTexts: string[];
   userJson: { phone: string }[];
+  /** The share of the address book's numbers that take the full parse. */
+  fullParseShare: number;
 }
 
 const local = (n: number): string => `7${String(n).padStart(7, '0')}`;
 const groups = (digits: string, separator: string): string =>
   digits.replace(/(\d\d)(?=\d)/g, `$1${separator}`);
 
-/** A Mali number as an address book may hold it. */
-function written(digits: string, style: number): string {
+/**
+ * A Mali number in a layout that the common-layout check does not take: the full parse reads
+ * it (or, for a foreign local number, keeps it as written).
+ */
+function writtenOddly(digits: string, style: number): string {
+  switch (style % 5) {
+    case 0:
+      return `(${digits.slice(0, 2)}) ${groups(digits.slice(2), ' ')}`;
+    case 1:
+      return groups(digits, '/');
+    case 2:
+      return `Tel: +223 ${groups(digits, ' ')}`;
+    case 3:
+      return `+223 (0) ${groups(digits, ' ')}`;
+    default:
+      // A French mobile as written in France, trunk "0" in front.
+      return `06 ${groups(digits, ' ')}`;
+  }
+}
+
+/** A Mali number as an address book may hold it; `mixed`: one in four in the odd layouts. */
+function written(digits: string, style: number, mixed = false): string {
+  if (mixed && style % 4 === 3) return writtenOddly(digits, Math.floor(style / 4));
   switch (style % 6) {
     case 0:
       return groups(digits, ' ');
@@ -79,7 +109,7 @@ function written(digits: string, style: number): string {
   }
 }
 
-function world(contactCount: number, userCount: number): World {
+function world(contactCount: number, userCount: number, mixed = false): World {
   const users = Array.from({ length: userCount }, (_, i) => ({
     id: i + 1,
     phone: `+223${local(i * 3)}`,
@@ -94,7 +124,7 @@ function world(contactCount: number, userCount: number): World {
     phones: [0, 1].map((k) => {
       const n = 2 * i + k;
       const digits = n % 3 === 0 ? local(((n * 7) % userCount) * 3) : local(n * 3 + 1);
-      return { label: 'mobile', value: written(digits, n) };
+      return { label: 'mobile', value: written(digits, n, mixed) };
     }),
   }));
   const correspondent = (i: number, extra: object) => ({
@@ -110,24 +140,46 @@ function world(contactCount: number, userCount: number): World {
     image: `public/images/profils/p${i}.jpg`,
     user_id: i * 5 + 1,
   }));
-  return {
-    contacts,
-    texts: {
-      users: JSON.stringify(users),
-      conversations: JSON.stringify(conversations),
-      orders: JSON.stringify(orders),
-      photos: JSON.stringify(photos),
-    },
-    userJson: users,
+  const texts = {
+    users: JSON.stringify(users),
+    conversations: JSON.stringify(conversations),
+    orders: JSON.stringify(orders),
+    photos: JSON.stringify(photos),
   };
+  // What the match endpoint answers for the numbers the app asks about, batch by batch.
+  const numbers = candidateNumbers(
+    addressBookPairs(contacts),
+    parseUsers(texts.conversations),
+    parseUsers(texts.orders),
+  );
+  const byPhone = new Map(users.map((u) => [u.phone, u]));
+  const matchTexts: string[] = [];
+  for (let start = 0; start < numbers.length; start += MATCH_BATCH_SIZE) {
+    const batch = numbers.slice(start, start + MATCH_BATCH_SIZE);
+    matchTexts.push(JSON.stringify(batch.flatMap((n) => byPhone.get(n) ?? [])));
+  }
+  const values = contacts.flatMap((c) => c.phones.map((p) => p.value));
+  // The numbers written by writtenOddly (the n of `written`, in the book's order).
+  const fullParseShare = mixed ? values.filter((_, n) => n % 4 === 3).length / values.length : 0;
+  return { contacts, texts, matchTexts, userJson: users, fullParseShare };
 }
 
 /** Called between the steps of a build (the heap is sampled there). */
 type Step = () => void;
 const noStep: Step = () => undefined;
 
+/** Where the backend users come from: the match endpoint's answers, or the users list. */
+type Via = 'match' | 'list';
+
+/** The backend users as the app has them: the match's batches decoded, or the whole list. */
+function backendUsers(w: World, via: Via): UserModel[] {
+  if (via === 'list') return parseUsers(w.texts.users);
+  const found = w.matchTexts.flatMap(parseUsers);
+  return found.sort((a, b) => (a.id ?? Infinity) - (b.id ?? Infinity));
+}
+
 /** The whole build in the synchronisation's order, from the answers' texts to the list. */
-function build(w: World, step: Step = noStep): number {
+function build(w: World, step: Step = noStep, via: Via = 'list'): number {
   const normalize = phoneNormalizer();
   const conversations = parseUsers(w.texts.conversations);
   const orders = parseUsers(w.texts.orders);
@@ -135,7 +187,7 @@ function build(w: World, step: Step = noStep): number {
   const pairs = addressBookPairs(w.contacts, normalize);
   candidateNumbers(pairs, conversations, orders, normalize);
   step();
-  const users = parseUsers(w.texts.users);
+  const users = backendUsers(w, via);
   step();
   const photos = parseList(w.texts.photos, ProfilModel.fromJson);
   step();
@@ -163,8 +215,11 @@ function match(w: World, records: ReturnType<typeof decode>): number {
   return buildCorrespondents({ pairs, ...records, normalize }).length;
 }
 
-function parseOnly(w: World): void {
-  for (const text of Object.values(w.texts)) JSON.parse(text);
+function parseOnly(w: World, via: Via = 'list'): void {
+  const { users, ...others } = w.texts;
+  for (const text of Object.values(others)) JSON.parse(text);
+  if (via === 'list') JSON.parse(users);
+  else for (const text of w.matchTexts) JSON.parse(text);
 }
 
 interface Spread {
@@ -228,11 +283,11 @@ const ratios = (a: readonly Run[], b: readonly Run[], time = ms): number[] =>
 const outsideCollector = (run: Run): number => ms(run) - collected(run);
 
 /** The most heap in use above the start, sampled between the steps of one build. */
-function peakHeap(w: World): number {
+function peakHeap(w: World, via: Via): number {
   gc();
   const base = process.memoryUsage().heapUsed;
   let peak = 0;
-  build(w, () => (peak = Math.max(peak, process.memoryUsage().heapUsed - base)));
+  build(w, () => (peak = Math.max(peak, process.memoryUsage().heapUsed - base)), via);
   return peak;
 }
 
@@ -280,44 +335,82 @@ function ratioRow(label: string, values: readonly number[], goal?: number): stri
 }
 
 async function main(): Promise<void> {
-  const base = world(5_000, 50_000);
-  const double = world(10_000, 100_000);
+  const base = world(5_000, 50_000, true);
+  const double = world(10_000, 100_000, true);
+  const fast = world(5_000, 50_000);
   const baseRecords = decode(base);
   console.log(
     `correspondents list (node ${process.version}; ${WARMUP_ROUNDS} warm-up rounds, then ${ROUNDS} rounds interleaved; full gc before each run: ${gcHow})`,
   );
-  console.log(`entries built: ${build(base)} (base), ${build(double)} (double size)`);
+  console.log(
+    `address book: ${(base.fullParseShare * 100).toFixed(0)}% of the numbers in layouts that take the full parse ("common layouts only": none)`,
+  );
+  console.log(
+    `entries built: ${build(base, noStep, 'match')} (base, match), ${build(base)} (base, users list), ${build(double, noStep, 'match')} (double size, match)`,
+  );
 
-  const [parse, decoding, matching, whole, parseDouble, wholeDouble] = await interleaved([
+  const [
+    parseMatch,
+    wholeMatch,
+    parseList_,
+    wholeList,
+    decoding,
+    matching,
+    parseDouble,
+    wholeDouble,
+    parseFast,
+    wholeFast,
+  ] = await interleaved([
+    () => parseOnly(base, 'match'),
+    () => build(base, noStep, 'match'),
     () => parseOnly(base),
+    () => build(base),
     () => decode(base),
     () => match(base, baseRecords),
-    () => build(base),
-    () => parseOnly(double),
-    () => build(double),
+    () => parseOnly(double, 'match'),
+    () => build(double, noStep, 'match'),
+    () => parseOnly(fast),
+    () => build(fast),
   ]);
   console.log(
     "times (median, interquartile range, extremes; the collector's median time inside the runs)",
   );
-  console.log(timeRow('base: JSON.parse of the answers', parse));
-  console.log(timeRow('base: the answers decoded into records', decoding));
-  console.log(timeRow('base: matching and building from records', matching));
-  console.log(timeRow('base: whole build', whole));
-  console.log(timeRow('double: JSON.parse of the answers', parseDouble));
-  console.log(timeRow('double: whole build', wholeDouble));
+  console.log(timeRow('base, match: JSON.parse of the answers', parseMatch));
+  console.log(timeRow('base, match: whole build', wholeMatch));
+  console.log(timeRow('base, users list: JSON.parse of the answers', parseList_));
+  console.log(timeRow('base, users list: whole build', wholeList));
+  console.log(timeRow('base, users list: answers decoded', decoding));
+  console.log(timeRow('base, users list: matching from records', matching));
+  console.log(timeRow('double, match: JSON.parse of the answers', parseDouble));
+  console.log(timeRow('double, match: whole build', wholeDouble));
+  console.log(timeRow('common layouts only, users list: JSON.parse', parseFast));
+  console.log(timeRow('common layouts only, users list: build', wholeFast));
   console.log('ratios (median of the per-round ratios)');
-  console.log(ratioRow('base: whole build / JSON.parse', ratios(whole, parse), 3));
-  console.log(ratioRow('double size / base size (whole build)', ratios(wholeDouble, whole), 2.2));
+  console.log(ratioRow('base, match: whole build / JSON.parse', ratios(wholeMatch, parseMatch)));
   console.log(
-    ratioRow('  the same without the collector', ratios(wholeDouble, whole, outsideCollector)),
+    ratioRow('base, users list: whole build / JSON.parse', ratios(wholeList, parseList_), 3),
   );
-  console.log(ratioRow('double: whole build / JSON.parse', ratios(wholeDouble, parseDouble)));
-  console.log(ratioRow('base: decoding / JSON.parse', ratios(decoding, parse)));
-
-  const heaps = (w: World) => spread(Array.from({ length: HEAP_ROUNDS }, () => peakHeap(w)));
-  const [heapBase, heapDouble] = [heaps(base), heaps(double)];
   console.log(
-    `peak heap above the start while building (median of ${HEAP_ROUNDS}): ${mb(heapBase.median)} (base), ${mb(heapDouble.median)} (double)`,
+    ratioRow('double / base size (match, whole build)', ratios(wholeDouble, wholeMatch), 2.2),
+  );
+  console.log(
+    ratioRow('  the same without the collector', ratios(wholeDouble, wholeMatch, outsideCollector)),
+  );
+  console.log(ratioRow('base, users list: decoding / JSON.parse', ratios(decoding, parseList_)));
+  console.log(
+    ratioRow('common layouts only, users list: build / parse', ratios(wholeFast, parseFast), 3),
+  );
+  console.log(ratioRow('match build / users-list build (base)', ratios(wholeMatch, wholeList)));
+
+  const heaps = (w: World, via: Via) =>
+    spread(Array.from({ length: HEAP_ROUNDS }, () => peakHeap(w, via)));
+  const [heapMatch, heapList, heapDouble] = [
+    heaps(base, 'match'),
+    heaps(base, 'list'),
+    heaps(double, 'match'),
+  ];
+  console.log(
+    `peak heap above the start while building (median of ${HEAP_ROUNDS}): ${mb(heapMatch.median)} (base, match), ${mb(heapList.median)} (base, users list), ${mb(heapDouble.median)} (double, match)`,
   );
 
   const t = traffic(base);

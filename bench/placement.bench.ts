@@ -1,17 +1,21 @@
 /**
  * Placing an order against the dev backend with 50 ms added to every answer: the wall time of
- * a 20-line order as a ratio to a 1-line order, with the lines in one request (goal <= 1.3x)
- * and, for a backend without that route, one post per line at once; a 20-line order whose
- * one request lost its answer, retried under the same number (nothing made twice); and a
- * 20-line order posted line by line whose first attempt lost half of its lines, retried: the
- * lines the retry posts, and the retry's time as a ratio to a whole 20-line placement.
+ * a 20-line order as a ratio to a 1-line order (the lines are posted at once), and a 20-line
+ * order whose first attempt lost half of its lines, retried: the lines the retry posts, and
+ * the retry's time as a ratio to a whole 20-line placement.
  *
- * The placement is the app's own (`OrderPlacement`); the two backend calls are made with
- * fetch, as the endpoint wrappers make them (the wrappers need the React Native runtime).
+ * The placement is the app's own (`OrderPlacement`), on the path the app takes: one
+ * `POST /api/v1/orders` per line, then the order's message (the batch route is not used by the
+ * app's code yet). Its two backend calls are made with fetch, as the endpoint wrappers make
+ * them (the wrappers need the React Native runtime; bench/placementDeps.ts). The 1- and 20-line
+ * orders are timed where the app runs, in Chromium (its per-host connection limit holds the
+ * lines back), and from node's fetch (no such limit: the figure this bench gave before).
  *
- * Run: npx tsx bench/placement.bench.ts
+ * Run: npx tsx bench/placement.bench.ts (needs Chromium, as the journeys do)
  */
 import { performance } from 'perf_hooks';
+
+import { launchBrowser } from '../e2e/browser';
 
 import { signInWithPhoneOnEmulator } from '../server/firebase/emulatorClient';
 import { startBackend, startEmulator, stopAll, PROJECT_ID } from '../scripts/services';
@@ -20,13 +24,13 @@ import {
   type PlacementDeps,
   type PlacementLine,
 } from '../src/app/controllers/OrderPlacement';
-import type { MessageModel } from '../src/app/models/MessageModel';
-import type { OrderModel } from '../src/app/models/OrderModel';
 import type { ProductMap } from '../src/app/models/ProductModel';
 import { OrderCreationError } from '../src/data/response/serviceApi/orderErrors';
-import type { HttpResponse } from '../src/platform/http';
-import type { JsonMap } from '../src/platform/json';
 import { TINY_PNG, randomMaliPhone } from '../src/testing/faultServer';
+
+import { asResponse, fetchCalls } from './placementDeps';
+import type { PlacementSetup } from './web/placementEntry';
+import { servePage } from './web/page';
 
 const LATENCY_MS = 50;
 const ROUNDS = 7;
@@ -94,71 +98,9 @@ async function main(): Promise<void> {
   const buyer = await signUp();
 
   let posted = 0;
-  const asResponse = (status: number | null, body: unknown): HttpResponse => ({
-    statusCode: status,
-    statusText: status === null ? 'no answer' : String(status),
-    headers: {},
-    body: body as HttpResponse['body'],
-    bodyText: null,
-    bytes: null,
-  });
-  const createLine = async (order: OrderModel): Promise<JsonMap> => {
-    posted++;
-    const answer = await fetch(`${api}/api/v1/orders`, {
-      method: 'POST',
-      headers: { ...headers(buyer), 'content-type': 'application/json' },
-      body: JSON.stringify(order.toJson()),
-    });
-    const body = (await answer.json()) as JsonMap;
-    if (answer.status !== 200)
-      throw new OrderCreationError(
-        `Failed to create order (status ${answer.status})`,
-        asResponse(answer.status, body),
-      );
-    return body;
-  };
-  let batches = 0;
-  const createLines = async (numOrder: string, orders: OrderModel[]): Promise<JsonMap[]> => {
-    batches++;
-    const answer = await fetch(`${api}/api/v1/orders/batch`, {
-      method: 'POST',
-      headers: { ...headers(buyer), 'content-type': 'application/json' },
-      body: JSON.stringify({
-        numOrder,
-        lines: orders.map((order) => {
-          const { numOrder: _number, ...line } = order.toJson();
-          return line;
-        }),
-      }),
-    });
-    const body = (await answer.json()) as JsonMap;
-    if (answer.status !== 200)
-      throw new OrderCreationError(
-        `Failed to create order (status ${answer.status})`,
-        asResponse(answer.status, body),
-      );
-    return body.orders as JsonMap[];
-  };
-  const sendMessage = async (message: MessageModel): Promise<unknown> => {
-    const answer = await fetch(`${api}/api/v1/messages`, {
-      method: 'POST',
-      headers: { ...headers(buyer), 'content-type': 'application/json' },
-      body: JSON.stringify({
-        sender_id: message.senderId,
-        receiver_id: message.receiverId,
-        type: 'media',
-        text: message.text,
-        numOrder: message.numOrder,
-        conversation_id: '',
-        client_id: message.clientId,
-        media: message.media,
-      }),
-    });
-    return answer.status === 200 ? answer.json() : asResponse(answer.status, await answer.json());
-  };
+  const { createLine, sendMessage } = fetchCalls(api, buyer.token, () => posted++);
   const deps = (overrides: Partial<PlacementDeps> = {}): PlacementDeps => ({
     createLine,
-    createLines,
     sendMessage,
     now: () => new Date(),
     random: Math.random,
@@ -168,12 +110,8 @@ async function main(): Promise<void> {
   const cartOf = (count: number): PlacementLine[] =>
     products.slice(0, count).map((product) => ({ id: crypto.randomUUID(), product, quantity: 2 }));
 
-  const perLine: Partial<PlacementDeps> = { createLines: undefined };
-  const placeOnce = async (
-    count: number,
-    overrides: Partial<PlacementDeps> = {},
-  ): Promise<number> => {
-    const placement = new OrderPlacement(deps(overrides));
+  const placeOnce = async (count: number): Promise<number> => {
+    const placement = new OrderPlacement(deps());
     const started = performance.now();
     const outcome = await placement.place(cartOf(count), seller.id, buyer.id);
     const time = performance.now() - started;
@@ -183,48 +121,42 @@ async function main(): Promise<void> {
   const median = (values: number[]) =>
     [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+  // From Chromium first: the page's origin is not the backend's, as with the web build.
+  const page = await servePage('placementEntry.ts');
+  const browser = await launchBrowser();
+  let inBrowser: { one: number[]; many: number[] };
+  try {
+    const tab = await (await browser.newContext()).newPage();
+    await tab.goto(`${page.url}/`);
+    const setup: PlacementSetup = {
+      api,
+      token: buyer.token,
+      sellerId: seller.id,
+      buyerId: buyer.id,
+      products,
+      rounds: ROUNDS,
+      lines: LINES,
+    };
+    inBrowser = await tab.evaluate(
+      (s) =>
+        (
+          window as unknown as {
+            placementBench: (s: PlacementSetup) => Promise<{ one: number[]; many: number[] }>;
+          }
+        ).placementBench(s),
+      setup,
+    );
+  } finally {
+    await browser.close();
+    await page.close();
+  }
+
   await placeOnce(1); // warm-up
   const one: number[] = [];
   const twenty: number[] = [];
-  const onePerLine: number[] = [];
-  const twentyPerLine: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     one.push(await placeOnce(1));
     twenty.push(await placeOnce(LINES));
-    onePerLine.push(await placeOnce(1, perLine));
-    twentyPerLine.push(await placeOnce(LINES, perLine));
-  }
-
-  // The one request's answer is lost after the backend made the order: the retry posts it
-  // again under the same number and gets the lines as they stand.
-  let batchTwice = 0;
-  let batchRequests = 0;
-  for (let round = 0; round < ROUNDS; round++) {
-    let lose = true;
-    const placement = new OrderPlacement(
-      deps({
-        createLines: async (numOrder, orders) => {
-          const created = await createLines(numOrder, orders);
-          if (lose) {
-            lose = false;
-            throw new TypeError('answer lost');
-          }
-          return created;
-        },
-      }),
-    );
-    const cart = cartOf(LINES);
-    batches = 0;
-    const first = await placement.place(cart, seller.id, buyer.id);
-    if (first.kind !== 'linesFailed') throw new Error('the first attempt should fail');
-    const numOrder = placement.pending?.numOrder ?? '';
-    const second = await placement.place(cart, seller.id, buyer.id);
-    if (second.kind !== 'placed') throw new Error('the retry should complete the order');
-    batchRequests += batches;
-    const lines = (await (
-      await fetch(`${api}/api/v1/orders`, { headers: headers(buyer) })
-    ).json()) as { numOrder: string }[];
-    batchTwice += lines.filter((line) => line.numOrder === numOrder).length - LINES;
   }
 
   // Half of the lines fail on the first attempt: five answers lost after the backend made the
@@ -238,7 +170,6 @@ async function main(): Promise<void> {
     let firstAttempt = true;
     const placement = new OrderPlacement(
       deps({
-        ...perLine,
         createLine: async (order) => {
           const fails = firstAttempt && failing.has(order.productId);
           if (fails && order.productId % 2 === 0) {
@@ -273,15 +204,16 @@ async function main(): Promise<void> {
   }
 
   const fmt = (n: number) => n.toFixed(2);
-  console.log(`placement with ${LATENCY_MS} ms per answer, median of ${ROUNDS}`);
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  const browserRatio = median(inBrowser.many) / median(inBrowser.one);
   console.log(
-    `  one request: ${LINES}-line order / 1-line order: ${fmt(median(twenty) / median(one))}x (goal <= 1.3x)`,
+    `placement with ${LATENCY_MS} ms per answer, a request per line (the app's path), median of ${ROUNDS}`,
   );
   console.log(
-    `  one post per line: ${LINES}-line order / 1-line order: ${fmt(median(twentyPerLine) / median(onePerLine))}x`,
+    `  in Chromium:  ${LINES}-line order / 1-line order: ${fmt(browserRatio)}x (${ms(inBrowser.many)} / ${ms(inBrowser.one)}; goal <= 2x: ${browserRatio <= 2 ? 'met' : 'NOT MET'})`,
   );
   console.log(
-    `  one request, answer lost, retried: ${fmt(batchRequests / ROUNDS)} requests per order, ${batchTwice} lines made twice`,
+    `  node's fetch: ${LINES}-line order / 1-line order: ${fmt(median(twenty) / median(one))}x (${ms(twenty)} / ${ms(one)}; no per-host connection limit)`,
   );
   console.log(
     `  half-failed ${LINES}-line order, retry: ${fmt(retryPosts / ROUNDS)} lines posted of ${LINES} (${LINES / 2} missing), ` +

@@ -18,9 +18,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import {
-  copyFileSync,
   existsSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -28,7 +26,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -38,10 +35,11 @@ import { registeredSession, storeSession, type StoredSession } from '../e2e/acco
 import { launchBrowser } from '../e2e/browser';
 import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
 
+import { LINKED_METRO_CONFIG, MODULES, minimalProject } from './minimalProject';
+
 const ROUNDS = 10;
 /** The app's fixed wait before its first screen (STARTUP_DELAY_MS of src/main.tsx). */
 const APP_FIXED_WAIT_MS = 3000;
-const MODULES = path.join(ROOT, 'node_modules');
 
 const arg = (name: string): string | undefined =>
   process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -50,44 +48,6 @@ const WITH_ANDROID = !process.argv.includes('--no-android');
 const APP_ROOT = path.resolve(arg('app-root') ?? ROOT);
 
 const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
-
-/** A metro.config.js for a project that uses this checkout's node_modules. */
-const LINKED_METRO_CONFIG = `const { getDefaultConfig } = require(${JSON.stringify(path.join(MODULES, 'expo', 'metro-config'))});
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(MODULES)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(MODULES)}];
-module.exports = config;
-`;
-
-/** The minimal app's project: bench/minimal's sources, this checkout's node_modules. */
-function minimalProject(): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kovira-minimal-'));
-  symlinkSync(MODULES, path.join(dir, 'node_modules'), 'dir');
-  copyFileSync(path.join(ROOT, 'bench', 'minimal', 'index.tsx'), path.join(dir, 'index.tsx'));
-  const json = (name: string, value: unknown) =>
-    writeFileSync(path.join(dir, name), JSON.stringify(value, null, 2));
-  json('package.json', {
-    name: 'kovira-minimal',
-    version: '1.0.0',
-    private: true,
-    main: 'index.tsx',
-  });
-  json('app.json', {
-    expo: {
-      name: 'Minimal',
-      slug: 'minimal',
-      android: { package: 'com.kovira.minimal' },
-      web: { bundler: 'metro', output: 'single' },
-    },
-  });
-  json('tsconfig.json', { compilerOptions: { jsx: 'react-jsx', strict: true } });
-  writeFileSync(
-    path.join(dir, 'babel.config.js'),
-    "module.exports = function (api) { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
-  );
-  writeFileSync(path.join(dir, 'metro.config.js'), LINKED_METRO_CONFIG);
-  return dir;
-}
 
 /** Another checkout of the app, ready to export with this checkout's node_modules. */
 function prepareAppRoot(dir: string): void {
