@@ -23,7 +23,8 @@ export class LaravelEcho extends RealtimeClient {
 
   /** The current client, or null before the first `init` and after `disconnectAll`. */
   static get instance(): LaravelEcho | null {
-    return LaravelEcho.current;
+    const current = LaravelEcho.current;
+    return current !== null && !current.isClosed ? current : null;
   }
 
   /** The broadcasting client; reading it before the first `init` is an error. */

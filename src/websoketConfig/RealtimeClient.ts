@@ -7,6 +7,7 @@ import { log } from '../platform/log';
 import { onNetworkBack } from '../platform/network';
 import { disposePusher, type PusherClient } from '../platform/realtime';
 import { ConnectionWatch, type ConnectionState } from './ConnectionWatch';
+import { realtimeRegistry } from './realtimeRegistry';
 import {
   ChannelRefusedError,
   PusherConfig,
@@ -95,9 +96,6 @@ function refusalStatus(error: unknown): number | null {
   return typeof error.error === 'string' ? ChannelRefusedError.statusIn(error.error) : null;
 }
 
-const open = new Set<RealtimeClient>();
-const backListeners = new Set<() => void>();
-
 /**
  * One connection to the socket server for one bearer token, and the typed events of its
  * channels. The connection opens as soon as the client is built.
@@ -133,18 +131,12 @@ export class RealtimeClient {
         return () => undefined;
       }
     });
-    open.add(this);
+    realtimeRegistry.opened(this);
   }
 
-  /**
-   * Calls `listener` each time a connection that was down is connected again (messages posted
-   * meanwhile were not delivered: lists are worth fetching again); the result stops it.
-   */
+  /** See `realtimeRegistry.onConnectionBack`. */
   static onConnectionBack(listener: () => void): () => void {
-    backListeners.add(listener);
-    return () => {
-      backListeners.delete(listener);
-    };
+    return realtimeRegistry.onConnectionBack(listener);
   }
 
   /** Takes the connection (opening it when it is not open); the result gives it back once. */
@@ -177,13 +169,7 @@ export class RealtimeClient {
       const wasLost = this.lost;
       this.lost = false;
       if (!wasLost) return;
-      for (const listener of [...backListeners]) {
-        try {
-          listener();
-        } catch (error) {
-          log.warn(`real-time: a connection-back listener failed (${(error as Error).name})`);
-        }
-      }
+      realtimeRegistry.connectionBack();
       return;
     }
     // A disconnection asked for (nobody holds the connection) is not a loss.
@@ -193,7 +179,7 @@ export class RealtimeClient {
 
   /** Closes every client still open. */
   static closeAll(): void {
-    for (const client of [...open]) client.close();
+    realtimeRegistry.closeAll();
   }
 
   private get pusher(): PusherClient {
@@ -257,7 +243,7 @@ export class RealtimeClient {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    open.delete(this);
+    realtimeRegistry.closed(this);
     for (const stop of this.stopWake.splice(0)) stop();
     this.channels.clear();
     this.echo.leaveAllChannels();

@@ -21,7 +21,7 @@ import { currentScope, endScope, type SessionScope } from '../../platform/sessio
 import { getStore, type KeyValueStore } from '../store';
 import { toProblem, UNAUTHORISED_TEXT } from '../problem/Problem';
 import { readToken } from '../storeKeys';
-import { LaravelEcho } from '../../websoketConfig/LaravelEcho';
+import { realtimeRegistry } from '../../websoketConfig/realtimeRegistry';
 import { onSessionClose, sessionCloseHooks, setUnauthorisedHandler } from './sessionHooks';
 
 export const SESSION_EXPIRED_TEXT = UNAUTHORISED_TEXT;
@@ -139,7 +139,7 @@ export function installSession(): () => void {
     }
   });
   const hooks = [
-    onSessionClose(() => LaravelEcho.disconnectAll()),
+    onSessionClose(() => realtimeRegistry.closeAll()),
     onSessionClose(closePushSession),
   ];
   const undo = () => {

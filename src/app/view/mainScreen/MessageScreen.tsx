@@ -11,7 +11,7 @@ import { log } from '../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../platform/messageBar';
 import { Nav } from '../../../platform/navigation';
 import { useAppColors } from '../../../platform/palette';
-import { RealtimeClient } from '../../../websoketConfig/RealtimeClient';
+import { realtimeRegistry } from '../../../websoketConfig/realtimeRegistry';
 import { useStoredValue } from '../../store';
 import { DeviderPage } from '../../../utils/DeviderPage';
 import { ListTileUser } from '../../../utils/ListTileUser';
@@ -45,7 +45,7 @@ export function MessageScreen() {
   useEffect(() => {
     void reloadInitialData();
     // Messages posted while the real-time connection was down raised nothing: fetch again.
-    return RealtimeClient.onConnectionBack(() => void reloadInitialData());
+    return realtimeRegistry.onConnectionBack(() => void reloadInitialData());
   }, []);
 
   const shown = conversations.filter((entry) => !removed.has(entry.conversation_id));
