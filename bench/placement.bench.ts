@@ -4,9 +4,10 @@
  * order whose first attempt lost half of its lines, retried: the lines the retry posts, and
  * the retry's time as a ratio to a whole 20-line placement.
  *
- * The placement is the app's own (`OrderPlacement`), on the path the app takes: one
- * `POST /api/v1/orders` per line, then the order's message (the batch route is not used by the
- * app's code yet). Its two backend calls are made with fetch, as the endpoint wrappers make
+ * The placement is the app's own (`OrderPlacement`), on both of its paths: all the lines in one
+ * `POST /api/v1/orders/batch` (a 20-line order within 1.3x of a 1-line one), and one
+ * `POST /api/v1/orders` per line for a backend without that route; then the order's message.
+ * Its backend calls are made with fetch, as the endpoint wrappers make
  * them (the wrappers need the React Native runtime; bench/placementDeps.ts). The 1- and 20-line
  * orders are timed where the app runs, in Chromium (its per-host connection limit holds the
  * lines back), and from node's fetch (no such limit: the figure this bench gave before).
@@ -29,7 +30,7 @@ import { OrderCreationError } from '../src/data/response/serviceApi/orderErrors'
 import { TINY_PNG, randomMaliPhone } from '../src/testing/faultServer';
 
 import { asResponse, fetchCalls } from './placementDeps';
-import type { PlacementSetup } from './web/placementEntry';
+import type { PlacementSetup, PlacementTimes } from './web/placementEntry';
 import { servePage } from './web/page';
 
 const LATENCY_MS = 50;
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
   // From Chromium first: the page's origin is not the backend's, as with the web build.
   const page = await servePage('placementEntry.ts');
   const browser = await launchBrowser();
-  let inBrowser: { one: number[]; many: number[] };
+  let inBrowser: PlacementTimes;
   try {
     const tab = await (await browser.newContext()).newPage();
     await tab.goto(`${page.url}/`);
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
       (s) =>
         (
           window as unknown as {
-            placementBench: (s: PlacementSetup) => Promise<{ one: number[]; many: number[] }>;
+            placementBench: (s: PlacementSetup) => Promise<PlacementTimes>;
           }
         ).placementBench(s),
       setup,
@@ -206,11 +207,13 @@ async function main(): Promise<void> {
   const fmt = (n: number) => n.toFixed(2);
   const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
   const browserRatio = median(inBrowser.many) / median(inBrowser.one);
+  const batchRatio = median(inBrowser.manyBatch) / median(inBrowser.oneBatch);
+  console.log(`placement with ${LATENCY_MS} ms per answer, median of ${ROUNDS}`);
   console.log(
-    `placement with ${LATENCY_MS} ms per answer, a request per line (the app's path), median of ${ROUNDS}`,
+    `  in Chromium, one request:  ${LINES}-line order / 1-line order: ${fmt(batchRatio)}x (${ms(inBrowser.manyBatch)} / ${ms(inBrowser.oneBatch)}; goal <= 1.3x: ${batchRatio <= 1.3 ? 'met' : 'NOT MET'})`,
   );
   console.log(
-    `  in Chromium:  ${LINES}-line order / 1-line order: ${fmt(browserRatio)}x (${ms(inBrowser.many)} / ${ms(inBrowser.one)}; goal <= 2x: ${browserRatio <= 2 ? 'met' : 'NOT MET'})`,
+    `  in Chromium, a request per line:  ${LINES}-line order / 1-line order: ${fmt(browserRatio)}x (${ms(inBrowser.many)} / ${ms(inBrowser.one)}; a backend without the one-request route)`,
   );
   console.log(
     `  node's fetch: ${LINES}-line order / 1-line order: ${fmt(median(twenty) / median(one))}x (${ms(twenty)} / ${ms(one)}; no per-host connection limit)`,

@@ -63,3 +63,33 @@ export function fetchCalls(
     },
   };
 }
+
+/** `createLines` posts every line of an order in one request (`POST /api/v1/orders/batch`). */
+export function batchCall(api: string, token: string): Pick<PlacementDeps, 'createLines'> {
+  return {
+    async createLines(numOrder, orders) {
+      const answer = await fetch(`${api}/api/v1/orders/batch`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'X-Requested-With': 'XMLHttpRequest',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          numOrder,
+          lines: orders.map((order) => {
+            const { numOrder: _number, ...line } = order.toJson();
+            return line;
+          }),
+        }),
+      });
+      const body = (await answer.json()) as JsonMap;
+      if (answer.status !== 200)
+        throw new OrderCreationError(
+          `Failed to create order (status ${answer.status})`,
+          asResponse(answer.status, body),
+        );
+      return body.orders as JsonMap[];
+    },
+  };
+}

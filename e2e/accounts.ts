@@ -95,10 +95,13 @@ export async function sendTextAs(
   return body.message.conversation_id;
 }
 
-/** A new seller with a shop name and one pictured product per [name, price] (five in stock). */
+/**
+ * A new seller with a shop name and one pictured product per [name, price, stock] (five in
+ * stock unless given).
+ */
 export async function sellerWithProducts(
   shopName: string,
-  products: readonly (readonly [string, number])[],
+  products: readonly (readonly [string, number, number?])[],
   picture: Uint8Array,
 ): Promise<StoredSession> {
   const seller = await registeredSession();
@@ -107,7 +110,8 @@ export async function sellerWithProducts(
     status: 'Tissus',
     address: 'Bamako',
   });
-  for (const [name, price] of products) await addProductAs(seller, name, price, picture);
+  for (const [name, price, stock] of products)
+    await addProductAs(seller, name, price, picture, stock);
   return seller;
 }
 
@@ -117,14 +121,42 @@ export async function addProductAs(
   name: string,
   price: number,
   picture: Uint8Array,
+  stock = 5,
 ): Promise<void> {
   const form = new FormData();
   form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'p.png');
   form.append('name', name);
   form.append('price', String(price));
-  form.append('quantity', '5');
+  form.append('quantity', String(stock));
   form.append('describes', `${name} de Bamako`);
   await callAs(seller, 'POST', '/api/v1/products', form);
+}
+
+/** The products of `seller` as the backend lists them to him. */
+export async function productsOf(
+  seller: StoredSession,
+): Promise<{ id: number; name: string; price: number; quantity: number; describes: string }[]> {
+  return (await callAs(seller, 'GET', '/api/v1/myProducts')) as {
+    id: number;
+    name: string;
+    price: number;
+    quantity: number;
+    describes: string;
+  }[];
+}
+
+/** Sets the stock of one of `seller`'s products through the update route (picture kept). */
+export async function setStockAs(
+  seller: StoredSession,
+  product: { id: number; name: string; price: number; describes: string },
+  stock: number,
+): Promise<void> {
+  const form = new FormData();
+  form.append('name', product.name);
+  form.append('price', String(product.price));
+  form.append('quantity', String(stock));
+  form.append('describes', product.describes);
+  await callAs(seller, 'PUT', `/api/v1/products/${product.id}`, form);
 }
 
 /** The run's control server, through which a journey stops and starts the dev backend. */

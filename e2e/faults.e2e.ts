@@ -388,7 +388,15 @@ describe('the app under faults', () => {
     await openSignedIn(page, buyer, ['users']);
     const cart = await fillCart(page, seller);
 
-    // The first line reaches the backend; then the backend stops before the second goes out.
+    // A backend without the one-request placement: the lines are posted one by one. The first
+    // reaches the backend; then the backend stops before the second goes out.
+    await page.route('**/api/v1/orders/batch', (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: false, message: 'Adresse inconnue.' }),
+      }),
+    );
     let posted = 0;
     let firstDone: () => void = () => undefined;
     const firstAnswered = new Promise<void>((done) => (firstDone = done));
@@ -426,7 +434,11 @@ describe('the app under faults', () => {
     // The greeting and one order message.
     assert.equal((await historyTexts(seller, conversation, buyer)).length, 2);
 
-    assert.deepEqual(unexpected(errors), []);
+    // The browser reports the 404 of the missing route; nothing else went wrong.
+    assert.deepEqual(
+      unexpected(errors).filter((error) => !/status of 404 \(Not Found\)/.test(error)),
+      [],
+    );
     await context.close();
   });
 });

@@ -46,3 +46,15 @@ export async function orderRow(
   await row.filter({ hasText: digitsOf(phone) }).waitFor({ timeout: 15_000 });
   return row;
 }
+
+/** Waits until the text of the (last) element with `testId` reads `expected`, spaces folded. */
+export async function textIs(page: Page, testId: string, expected: string): Promise<void> {
+  await page.waitForFunction(
+    ([id, want]) => {
+      const all = document.querySelectorAll(`[data-testid="${id}"]`);
+      return all[all.length - 1]?.textContent?.replace(/\s+/g, ' ').trim() === want;
+    },
+    [testId, expected] as const,
+    { timeout: 15_000 },
+  );
+}

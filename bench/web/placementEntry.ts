@@ -4,7 +4,7 @@
  */
 import { OrderPlacement, type PlacementLine } from '../../src/app/controllers/OrderPlacement';
 import type { ProductMap } from '../../src/app/models/ProductModel';
-import { fetchCalls } from '../placementDeps';
+import { batchCall, fetchCalls } from '../placementDeps';
 
 export interface PlacementSetup {
   api: string;
@@ -16,11 +16,22 @@ export interface PlacementSetup {
   lines: number;
 }
 
-async function run(setup: PlacementSetup): Promise<{ one: number[]; many: number[] }> {
+export interface PlacementTimes {
+  /** One post per line. */
+  one: number[];
+  many: number[];
+  /** All the lines in one request. */
+  oneBatch: number[];
+  manyBatch: number[];
+}
+
+async function run(setup: PlacementSetup): Promise<PlacementTimes> {
   const calls = fetchCalls(setup.api, setup.token);
-  const placeOnce = async (count: number): Promise<number> => {
+  const batch = batchCall(setup.api, setup.token);
+  const placeOnce = async (count: number, inOne = false): Promise<number> => {
     const placement = new OrderPlacement({
       ...calls,
+      ...(inOne ? batch : {}),
       now: () => new Date(),
       random: Math.random,
       uuid: () => crypto.randomUUID(),
@@ -35,13 +46,14 @@ async function run(setup: PlacementSetup): Promise<{ one: number[]; many: number
     return time;
   };
   await placeOnce(1); // warm-up
-  const one: number[] = [];
-  const many: number[] = [];
+  const times: PlacementTimes = { one: [], many: [], oneBatch: [], manyBatch: [] };
   for (let round = 0; round < setup.rounds; round++) {
-    one.push(await placeOnce(1));
-    many.push(await placeOnce(setup.lines));
+    times.one.push(await placeOnce(1));
+    times.many.push(await placeOnce(setup.lines));
+    times.oneBatch.push(await placeOnce(1, true));
+    times.manyBatch.push(await placeOnce(setup.lines, true));
   }
-  return { one, many };
+  return times;
 }
 
 (window as unknown as { placementBench: typeof run }).placementBench = run;

@@ -30,6 +30,8 @@ export const StoreKeys = {
   ownPhotoCacheKey: 'ownPhotoCacheKey',
   /** The chat messages not yet confirmed by the backend, of every conversation. */
   chatOutbox: 'chatOutbox',
+  /** How many received orders wait for the seller's answer (the orders tab's badge). */
+  pendingReceived: 'pendingReceived',
   /** The orders whose placement did not complete, one per seller. */
   pendingOrders: 'pendingOrders',
 } as const;
@@ -85,6 +87,7 @@ export type StoredValues = {
   convNoti: UnreadPair[];
   ownPhotoCacheKey: string;
   chatOutbox: OutboxEntry[];
+  pendingReceived: number;
   pendingOrders: PendingOrderEntry[];
 };
 
@@ -276,6 +279,11 @@ export const storeSchema: StoreSchema<StoredValues> = {
       return value;
     },
     chatOutbox: listOf('chatOutbox', decodeOutboxEntry),
+    pendingReceived: (value) => {
+      if (!isInteger(value) || value < 0)
+        throw new DecodeError('pendingReceived', 'a count', value);
+      return value;
+    },
     pendingOrders: listOf('pendingOrders', decodePendingOrder),
   },
   migrations: {

@@ -8,6 +8,7 @@ import {
   StoreKeys,
   conversationEntry,
   correspondentEntry,
+  readInfoUser,
   readList,
   type ConversationEntry,
   type CorrespondentEntry,
@@ -101,6 +102,24 @@ export class ContactConfig {
         new OrderApi(this._store).getOrderReceivedOrFail(),
       ),
     );
+  }
+
+  /**
+   * `pendingReceived`: the received orders that wait for an answer. Apart from the queue of the
+   * synchronisations (it reads and writes nothing of theirs); a failure keeps what is stored.
+   */
+  async loadPendingReceived(): Promise<void> {
+    const ownId = readInfoUser(this._store)?.id;
+    if (ownId === undefined) return;
+    const token = this._store.read(StoreKeys.token);
+    try {
+      const count = await new OrderApi(this._store).pendingReceivedCount(ownId);
+      // A session closed meanwhile keeps nothing of its count.
+      if (this._store.read(StoreKeys.token) !== token) return;
+      await this._store.write(StoreKeys.pendingReceived, count);
+    } catch (error) {
+      log.debug(`pending orders: ${errorText(error)}`);
+    }
   }
 
   /** True when both lists have the same text form (entries, order, keys and values). */

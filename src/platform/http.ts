@@ -76,7 +76,7 @@ function redirectTarget(request: HttpRequest, response: Response): HttpRequest |
   const location = response.headers.get('location');
   if (!location) return null;
   if (request.method === 'POST' && response.status !== 303) return null;
-  if (request.method === 'DELETE') return null;
+  if (request.method === 'DELETE' || request.method === 'PUT') return null;
   const url = new URL(location, request.url).toString();
   let headers = request.headers ?? [];
   // As browsers do: credentials never travel to another origin.

@@ -1,6 +1,6 @@
 import type { JsonValue } from './json';
 
-export type HttpMethod = 'GET' | 'POST' | 'DELETE';
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 /** Sent in this order, with the names as given. */
 export type HeaderList = readonly (readonly [string, string])[];
 

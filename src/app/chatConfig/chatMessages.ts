@@ -22,6 +22,8 @@ export interface TextChatMessage extends IMessage {
   user: ChatAuthor;
   createdAt: number;
   text: string;
+  /** The order that a state message (a text the backend posts on each move of an order) names. */
+  numOrder?: string;
 }
 
 export interface ImageChatMessage extends IMessage {
@@ -116,5 +118,14 @@ export function chatMessage(
       at,
     );
   }
-  return textMessage(id, author(record, correspondentName), String(record.text), at);
+  return withOrder(
+    textMessage(id, author(record, correspondentName), String(record.text), at),
+    record,
+  );
+}
+
+/** A text with an order number and no picture is an order's state message. */
+function withOrder(message: TextChatMessage, record: MessageModel): TextChatMessage {
+  if (present(record.numOrder) && !present(record.media)) message.numOrder = record.numOrder;
+  return message;
 }

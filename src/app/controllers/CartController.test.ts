@@ -30,12 +30,18 @@ jest.mock('../../platform/messageBar', () => ({
 }));
 const bar = showMessageBar as jest.Mock;
 
-const product = (id: number, name: string, price: number, image = `/p${id}.png`): ProductMap => ({
+const product = (
+  id: number,
+  name: string,
+  price: number,
+  image = `/p${id}.png`,
+  stock = 10,
+): ProductMap => ({
   id,
   name,
   image,
   price,
-  quantity: 1,
+  quantity: stock,
   describes: '-',
   user_id: 9,
   isSelected: true,
@@ -63,14 +69,25 @@ describe('the cart rules', () => {
     ]);
     expect(cart.lines.every((line) => /^[0-9a-f-]{36}$/.test(line.id))).toBe(true);
     expect(new Set(cart.lines.map((line) => line.id)).size).toBe(3);
+    bar.mockClear();
+    cart.addToCart([product(4, 'Thé', 300, '/p4.png', 0)]);
+    expect(cart.lines).toHaveLength(3);
+    expect(bar.mock.calls).toEqual([
+      [{ title: 'Stock insuffisant', message: '« Thé » est épuisé.' }],
+    ]);
   });
 
-  test('quantities: "+" has no bound, "-" at 3 leaves 2, "-" at 1 removes the line with its bar', () => {
+  test('quantities: "+" stops at the stock with its bar, "-" at 3 leaves 2, "-" at 1 removes the line with its bar', () => {
     const cart = new CartController(fakeDeps());
-    cart.addToCart([product(1, 'Huile', 2500), product(2, 'Riz', 1000)]);
+    cart.addToCart([product(1, 'Huile', 2500, '/p1.png', 5), product(2, 'Riz', 1000)]);
     const [huile, riz] = cart.lines;
-    for (let i = 0; i < 4; i++) cart.increasQty(huile); // stock is 1
+    for (let i = 0; i < 6; i++) cart.increasQty(huile);
     expect(huile.quantity).toBe(5);
+    expect(bar.mock.calls).toEqual([
+      [{ title: 'Stock insuffisant', message: 'Il ne reste que 5 article(s) de « Huile ».' }],
+      [{ title: 'Stock insuffisant', message: 'Il ne reste que 5 article(s) de « Huile ».' }],
+    ]);
+    expect(amountText(cart.total)).toBe(`13\u202f500\u00a0F`);
     cart.decreasqty(huile);
     cart.decreasqty(huile);
     cart.decreasqty(huile);
@@ -176,6 +193,8 @@ describeWithBackend('placing an order on the dev backend', () => {
     let failing = true;
     const real = backendPlacement();
     const cart = cartOf({
+      // One post per line, as with a backend without the one-request placement.
+      createLines: undefined,
       createLine: async (order: OrderModel) => {
         posted.push(order.productName);
         if (failing && order.productName === 'Savon') {
@@ -218,6 +237,8 @@ describeWithBackend('placing an order on the dev backend', () => {
     const cut = new CartController(
       {
         ...real,
+        // One post per line: the first line made, the second cut.
+        createLines: undefined,
         createLine: async (order: OrderModel) => {
           if (order.productName === 'Riz') throw new TypeError('backend stopped');
           return real.createLine(order);
@@ -246,7 +267,11 @@ describeWithBackend('placing an order on the dev backend', () => {
 
     // Left instead of finished: nothing is offered any more, and nothing more is posted.
     const left = new CartController(
-      { ...real, createLine: () => Promise.reject(new TypeError('backend stopped')) },
+      {
+        ...real,
+        createLines: () => Promise.reject(new TypeError('backend stopped')),
+        createLine: () => Promise.reject(new TypeError('backend stopped')),
+      },
       sellerRef,
     );
     left.addToCart([{ ...products[2] }]);
@@ -257,8 +282,8 @@ describeWithBackend('placing an order on the dev backend', () => {
     expect(new CartController(real, sellerRef).incomplete).toBe(false);
   });
 
-  test('a product deleted meanwhile: the failure names it, the other lines stay created', async () => {
-    const cart = cartOf();
+  test('a product deleted meanwhile, one post per line: the failure names it, the other lines stay created', async () => {
+    const cart = cartOf({ createLines: undefined });
     cart.addToCart([{ ...products[0], id: 999_999, name: 'Disparu' }]);
     const outcome = await cart.placeOrder(seller.userId);
     expect(outcome).toMatchObject({
@@ -271,6 +296,67 @@ describeWithBackend('placing an order on the dev backend', () => {
     cart.decreasqty(cart.lines[3]); // the buyer takes it out and tries again
     const retried = await cart.placeOrder(seller.userId);
     expect(retried).toMatchObject({ kind: 'placed', lines: 3 });
+  });
+
+  test('one request for the whole order; a product deleted meanwhile makes none of it', async () => {
+    const real = backendPlacement();
+    const batches: number[] = [];
+    const deps: Partial<PlacementDeps> = {
+      createLine: () => Promise.reject(new Error('one post per line')),
+      createLines: (numOrder, orders) => {
+        batches.push(orders.length);
+        return real.createLines!(numOrder, orders);
+      },
+    };
+    const whole = cartOf(deps);
+    expect(await whole.placeOrder(seller.userId)).toMatchObject({ kind: 'placed', lines: 3 });
+    expect(batches).toEqual([3]);
+
+    batches.length = 0;
+    const cart = cartOf(deps);
+    cart.addToCart([{ ...products[0], id: 999_999, name: 'Disparu' }]);
+    const outcome = await cart.placeOrder(seller.userId);
+    expect(outcome).toMatchObject({
+      kind: 'linesFailed',
+      created: 0,
+      total: 4,
+      problem: { kind: 'refused', status: 404, message: 'Produit introuvable.' },
+    });
+    const numOrder = cart.placement.pending?.numOrder ?? '';
+    expect(await linesOf(numOrder)).toEqual([]);
+    cart.decreasqty(cart.lines[3]);
+    expect(await cart.placeOrder(seller.userId)).toEqual({ kind: 'placed', numOrder, lines: 3 });
+    expect(batches).toEqual([4, 3]);
+    expect((await linesOf(numOrder)).map((l) => l.product_name)).toEqual(['Huile', 'Riz', 'Savon']);
+  });
+
+  test('beyond the stock: refused with its message under the same number, nothing made', async () => {
+    const cart = cartOf();
+    cart.lines[2].quantity = 1000;
+    const outcome = await cart.placeOrder(seller.userId);
+    expect(outcome).toMatchObject({
+      kind: 'linesFailed',
+      created: 0,
+      problem: { kind: 'refused', status: 409 },
+    });
+    expect(outcome.kind === 'linesFailed' && outcome.problem).toMatchObject({
+      message: expect.stringMatching(/^Il ne reste que \d+ article\(s\) de « Savon »\.$/),
+    });
+    expect(await linesOf(cart.placement.pending?.numOrder ?? '')).toEqual([]);
+  });
+
+  test('a backend without the one-request placement: one post per line', async () => {
+    const real = backendPlacement();
+    const posted: string[] = [];
+    const cart = cartOf({
+      createLines: () => Promise.resolve(null),
+      createLine: (order) => {
+        posted.push(order.productName);
+        return real.createLine(order);
+      },
+    });
+    expect(await cart.placeOrder(seller.userId)).toMatchObject({ kind: 'placed', lines: 3 });
+    expect(posted.sort()).toEqual(['Huile', 'Riz', 'Savon']);
   });
 
   test('a number used by another buyer is drawn again', async () => {

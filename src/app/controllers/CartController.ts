@@ -9,6 +9,7 @@ import { getStore, type KeyValueStore } from '../store';
 import { randomUUID } from '../../platform/uuid';
 import { CartModel } from '../models/CartModel';
 import type { ProductMap } from '../models/ProductModel';
+import { stockLimitText } from '../models/orderStates';
 import { readInfoUser, StoreKeys, type PendingOrderEntry } from '../storeKeys';
 import {
   OrderPlacement,
@@ -67,6 +68,7 @@ function writePending(
 /** Each call on a fresh wrapper, as every endpoint call is made. */
 export const backendPlacement = (): PlacementDeps => ({
   createLine: (order) => new OrderApi().createOrderModel(order),
+  createLines: (numOrder, orders) => new OrderApi().createOrderBatch(numOrder, orders),
   sendMessage: (message) => new MessageApi().sendMessage(message),
   now: () => new Date(),
   random: Math.random,
@@ -216,7 +218,10 @@ export class CartController implements Controller {
     });
   }
 
-  /** Adds each product as a new line of quantity 1, except those already in the cart. */
+  /**
+   * Adds each product as a new line of quantity 1, except those already in the cart and those
+   * out of stock.
+   */
   addToCart(products: readonly ProductMap[]): void {
     try {
       for (const product of products) {
@@ -224,6 +229,10 @@ export class CartController implements Controller {
           showFailureBar('Vérifiez votre panier.', `${product.name} Est déjà ajouté.`, {
             durationMs: 1000,
           });
+          continue;
+        }
+        if (product.quantity <= 0) {
+          showFailureBar('Stock insuffisant', stockLimitText(product.name, product.quantity));
           continue;
         }
         this.lines.push(CartModel.create(product));
@@ -240,9 +249,18 @@ export class CartController implements Controller {
     return product.id !== null && this.lines.some((line) => line.product.id === product.id);
   }
 
-  /** One more of the line's product. */
+  /** True when the line holds all the stock of its product (as the shop listed it). */
+  atStock(line: CartModel): boolean {
+    return line.quantity >= line.product.quantity;
+  }
+
+  /** One more of the line's product, up to its stock (a bar says why it stops there). */
   increasQty(line: CartModel): void {
     if (line.quantity <= 0 || this.isOrdered(line)) return;
+    if (this.atStock(line)) {
+      showFailureBar('Stock insuffisant', stockLimitText(line.product.name, line.product.quantity));
+      return;
+    }
     line.toggleDone();
     this.getTotalsMount();
   }

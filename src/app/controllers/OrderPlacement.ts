@@ -1,5 +1,6 @@
 /**
- * Placing the cart as one order: one order number for every line, the lines posted at once,
+ * Placing the cart as one order: one order number for every line, the lines posted in one
+ * request (all or none; one post per line, at once, with a backend that has no such route),
  * then one order message to the seller. An attempt that fails keeps its number and what it
  * created, so that the next attempt posts only the lines still missing (the backend answers a
  * line posted again as it stands) and sends the message once (its client id is kept too).
@@ -32,6 +33,12 @@ export interface PlacementLine {
 export interface PlacementDeps {
   /** Posts one order line; yields the answer's object (with "orders"), raises otherwise. */
   createLine(order: OrderModel): Promise<JsonMap>;
+  /**
+   * Posts every line of one order number in one request; yields the created lines in the
+   * order given, null when the backend has no such route, raises otherwise. Absent: one post
+   * per line.
+   */
+  createLines?(numOrder: string, orders: OrderModel[]): Promise<JsonMap[] | null>;
   /** Posts the order message; yields what `MessageApi.sendMessage` yields. */
   sendMessage(message: MessageModel): Promise<unknown>;
   now(): Date;
@@ -73,9 +80,14 @@ export type PlacementOutcome =
 export class OrderPlacement {
   placing = false;
   pending: PendingOrder | null = null;
+  /** The backend answered the one-request placement with 404: one post per line from then on. */
+  private _perLine = false;
 
   constructor(private readonly _deps: PlacementDeps) {
-    makeAutoObservable<OrderPlacement, '_deps'>(this, { _deps: false });
+    makeAutoObservable<OrderPlacement, '_deps' | '_perLine'>(this, {
+      _deps: false,
+      _perLine: false,
+    });
   }
 
   /** Whether the cart line is already created in the pending order. */
@@ -147,17 +159,21 @@ export class OrderPlacement {
       if (this.pending === null) this._begin();
       const pending = this.pending as PendingOrder;
       const missing = lines.filter((line) => !pending.created.has(line.id));
-      const results = await Promise.all(
-        missing.map((line) =>
-          this._createLine(line, pending.numOrder).then(
-            (created) => {
-              this._created(pending, line.id, created);
-              return null;
-            },
-            (error: unknown) => error,
-          ),
-        ),
-      );
+      const batch = await this._createAll(missing, pending);
+      const results =
+        batch !== undefined
+          ? [batch]
+          : await Promise.all(
+              missing.map((line) =>
+                this._createLine(line, pending.numOrder).then(
+                  (created) => {
+                    this._created(pending, line.id, created);
+                    return null;
+                  },
+                  (error: unknown) => error,
+                ),
+              ),
+            );
       const errors = results.filter((error) => error !== null);
       if (errors.length === 0) return null;
       const numberTaken = errors.every(
@@ -177,28 +193,35 @@ export class OrderPlacement {
     }
   }
 
-  private async _createLine(line: PlacementLine, numOrder: string): Promise<CreatedLine> {
-    const { product, quantity } = line;
-    if (product.id === null) throw new TypeError('a product without id cannot be ordered');
-    const order = OrderModel.fromMap({
-      priceTotal: product.price * quantity,
-      quantity,
-      product_id: product.id,
-      numOrder,
-      imageUrl: product.image.replace(/\//g, ''),
-      product_name: product.name,
-      product_price: product.price,
-    });
-    const answer = await this._deps.createLine(order);
-    const created = answer.orders;
-    if (
-      !isJsonMap(created) ||
-      typeof created.imageUrl !== 'string' ||
-      typeof created.numOrder !== 'string'
-    ) {
-      throw new TypeError('the created line is not a JSON object');
+  /**
+   * The missing lines in one request: null when they are all created, the error when none is,
+   * undefined when the backend has no such route (or none is wired): post them one by one.
+   */
+  private async _createAll(
+    missing: readonly PlacementLine[],
+    pending: PendingOrder,
+  ): Promise<unknown> {
+    const createLines = this._deps.createLines;
+    if (createLines === undefined || this._perLine || missing.length === 0) return undefined;
+    try {
+      const orders = missing.map((line) => orderOf(line, pending.numOrder));
+      const answer = await createLines.call(this._deps, pending.numOrder, orders);
+      if (answer === null) {
+        this._perLine = true;
+        return undefined;
+      }
+      if (answer.length !== missing.length) throw new TypeError('the created lines do not match');
+      const created = answer.map(createdOf);
+      missing.forEach((line, i) => this._created(pending, line.id, created[i]));
+      return null;
+    } catch (error) {
+      return error;
     }
-    return { imageUrl: created.imageUrl, numOrder: created.numOrder };
+  }
+
+  private async _createLine(line: PlacementLine, numOrder: string): Promise<CreatedLine> {
+    const answer = await this._deps.createLine(orderOf(line, numOrder));
+    return createdOf(answer.orders);
   }
 
   private _begin(): void {
@@ -227,4 +250,31 @@ export class OrderPlacement {
   private _setPlacing(placing: boolean): void {
     this.placing = placing;
   }
+}
+
+/** The order line that creates a cart line under `numOrder`. */
+function orderOf(line: PlacementLine, numOrder: string): OrderModel {
+  const { product, quantity } = line;
+  if (product.id === null) throw new TypeError('a product without id cannot be ordered');
+  return OrderModel.fromMap({
+    priceTotal: product.price * quantity,
+    quantity,
+    product_id: product.id,
+    numOrder,
+    imageUrl: product.image.replace(/\//g, ''),
+    product_name: product.name,
+    product_price: product.price,
+  });
+}
+
+/** What placement keeps of a created line as the backend answered it. */
+function createdOf(created: unknown): CreatedLine {
+  if (
+    !isJsonMap(created) ||
+    typeof created.imageUrl !== 'string' ||
+    typeof created.numOrder !== 'string'
+  ) {
+    throw new TypeError('the created line is not a JSON object');
+  }
+  return { imageUrl: created.imageUrl, numOrder: created.numOrder };
 }

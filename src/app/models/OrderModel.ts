@@ -28,6 +28,7 @@ export interface OrderFields {
   state?: OrderState | null;
   stateAt?: DateTimeValue | null;
   stateReason?: string | null;
+  buyerId?: number | null;
 }
 
 /** One order line, or one order in the per-correspondent lists. */
@@ -54,6 +55,8 @@ export class OrderModel {
   stateAt: DateTimeValue | null;
   /** The seller's reason when he declined the order, if he gave one. */
   stateReason: string | null;
+  /** The buyer's user id ("user_id"), when the answer carries it. */
+  buyerId: number | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id ?? null;
@@ -69,6 +72,7 @@ export class OrderModel {
     this.state = fields.state ?? null;
     this.stateAt = fields.stateAt ?? null;
     this.stateReason = fields.stateReason ?? null;
+    this.buyerId = fields.buyerId ?? null;
   }
 
   /**
@@ -94,7 +98,7 @@ export class OrderModel {
     createdAt: DateTimeValue | null,
     stateAt: DateTimeValue | null,
   ): OrderModel {
-    const record = new OrderModel({
+    return new OrderModel({
       id: optionalInt(map, 'id'),
       numOrder: optionalString(map, 'numOrder'),
       priceTotal: requireInt(map, 'priceTotal'),
@@ -108,9 +112,8 @@ export class OrderModel {
       state: optionalState(map),
       stateAt,
       stateReason: optionalString(map, 'state_reason'),
+      buyerId: optionalInt(map, 'user_id'),
     });
-    optionalInt(map, 'user_id'); // part of the wire record, checked and not kept
-    return record;
   }
 
   static fromJson(map: RecordMap): OrderModel {

@@ -6,6 +6,7 @@ import { Appbar, Badge } from 'react-native-paper';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { NotificationSetup, openPendingNotification } from '../../NotificationSetup';
+import { ContactConfig } from '../../contactConfig/ContactConfig';
 import { offerIncompleteOrder } from '../controllers/CartController';
 import { pushMessaging } from '../../platform/firebase/messaging';
 import { ICON_TARGET } from '../../platform/layout';
@@ -79,13 +80,19 @@ export const HomeScreen = observer(function HomeScreen() {
       // After the bar of the sign-in, whichever shows first.
       showSuccessBar('Succès', WELCOME_MESSAGE, { durationMs: WELCOME_BAR_MS, yielding: true });
       void loadData();
+      // The received orders that wait for an answer (the orders tab counts them again).
+      void new ContactConfig().loadPendingReceived();
       // A session just opened: its device token goes to the backend now, not at the next start.
       new NotificationSetup().initNotification().catch((error: unknown) => {
         log.warn(`push set-up failed (${error instanceof Error ? error.name : 'error'})`);
       });
     }
-    // A push received on show: draw again so that the badge reads the counters anew.
-    const stop = pushMessaging.onMessage(() => redraw());
+    // A push received on show: draw again so that the badges read the counters anew (a push
+    // may be a new order or a move on one).
+    const stop = pushMessaging.onMessage(() => {
+      void new ContactConfig().loadPendingReceived();
+      redraw();
+    });
     // The push that launched the app opens its screen once the home screen is up.
     openPendingNotification();
     // An order whose placement was cut (a restart, a shop left): finished or left from its cart.
@@ -161,7 +168,7 @@ export const HomeScreen = observer(function HomeScreen() {
       <BottomBar
         tab={tab}
         onSelect={(index) => controller.goToTab(index)}
-        badge={<UnreadBadge />}
+        badges={{ [MESSAGES_TAB]: <UnreadBadge />, [ORDERS_TAB]: <PendingOrdersBadge /> }}
       />
     </View>
   );
@@ -213,17 +220,30 @@ const UnreadBadge = () => {
   );
 };
 
+/** The number of received orders waiting for an answer; nothing at 0 or without the count. */
+const PendingOrdersBadge = () => {
+  const count = useStoredValue('pendingReceived') ?? 0;
+  if (count === 0) return null;
+  return (
+    <Badge size={18} style={styles.badge} testID="cmds-badge">
+      {count}
+    </Badge>
+  );
+};
+
 function BottomBar({
   tab,
   onSelect,
-  badge,
+  badges,
 }: {
   tab: number;
   onSelect: (index: number) => void;
-  badge: React.ReactNode;
+  /** A tab's badge by its index. */
+  badges: Record<number, React.ReactNode>;
 }) {
   const colors = useAppColors();
   const unread = useStoredValue('convNoti')?.length ?? 0;
+  const pending = useStoredValue('pendingReceived') ?? 0;
   // The bars stand above the bottom bar.
   const [height, setHeight] = useState(0);
   useBarClearance(height);
@@ -238,11 +258,17 @@ function BottomBar({
         <TabButton
           key={item.key}
           label={item.label}
-          spokenLabel={index === MESSAGES_TAB ? unreadLabel(item.label, unread) : item.label}
+          spokenLabel={
+            index === MESSAGES_TAB
+              ? unreadLabel(item.label, unread)
+              : index === ORDERS_TAB
+                ? pendingLabel(item.label, pending)
+                : item.label
+          }
           icon={item.icon}
           selected={index === tab}
           onPress={() => onSelect(index)}
-          badge={index === MESSAGES_TAB ? badge : null}
+          badge={badges[index] ?? null}
         />
       ))}
     </View>
@@ -252,6 +278,10 @@ function BottomBar({
 /** The messages tab's label: its name, and the number of conversations with unread messages. */
 const unreadLabel = (label: string, unread: number) =>
   unread > 0 ? `${label}, ${unread} non lus` : label;
+
+/** The orders tab's label: its name, and the number of received orders waiting for an answer. */
+const pendingLabel = (label: string, pending: number) =>
+  pending > 0 ? `${label}, ${pending} en attente` : label;
 
 /** A bottom bar button: shrinks a little when touched, then selects its tab. */
 function TabButton({

@@ -97,6 +97,7 @@ export const ROUTE_LINKS: { [N in RouteName]: RouteLink } = {
       return { ...found, numOrder: order };
     },
   },
+  '/editProduct': notRebuilt('my-products/edit'),
 };
 
 /** The address of route `name` opened with `args`. */

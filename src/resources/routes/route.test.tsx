@@ -49,6 +49,7 @@ const SAMPLE_ARGS: { [N in RouteName]: RouteArgs[N] } = {
   '/searchPage': undefined,
   '/addContactScreen': undefined,
   '/detailCartOwnerScreen': { ...person, numOrder: 'C201220261234' },
+  '/editProduct': { id: 1, url: 'k.jpg', name: 'Sac', price: 1500, quantity: 3, describe: 'Cuir' },
 };
 const NAMES = Object.keys(SAMPLE_ARGS) as RouteName[];
 

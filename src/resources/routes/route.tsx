@@ -108,6 +108,7 @@ export class AppRoutes {
       routeEntry('/searchPage', () => <SearchPage />),
       routeEntry('/addContactScreen', () => <AddContactScreen />),
       routeEntry('/detailCartOwnerScreen', (args) => <DetailCartOwnerScreen args={args} />),
+      routeEntry('/editProduct', (args) => <AddProductScreen editing={args} />),
     ];
   }
 }

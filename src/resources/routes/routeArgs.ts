@@ -51,6 +51,19 @@ export type DetailProductArgs = {
   userUrl?: string;
   phone?: string;
   userName?: string;
+  /** The stock, passed by the seller's own list (for the change of the product). */
+  quantity?: number;
+};
+
+/** "/editProduct": the seller's own product, as its entry form starts. */
+export type EditProductArgs = {
+  id: number;
+  name: string;
+  price: number;
+  quantity: number;
+  describe: string;
+  /** The product's picture key. */
+  url: string;
 };
 
 /** "/cartScreen": the seller whose products were put into the cart. */
@@ -121,6 +134,7 @@ export type RouteArgs = {
   '/searchPage': undefined;
   '/addContactScreen': undefined;
   '/detailCartOwnerScreen': DetailCartOwnerArgs;
+  '/editProduct': EditProductArgs;
 };
 
 export type RouteName = keyof RouteArgs;

@@ -35,6 +35,7 @@ export function OdersScreen() {
   useEffect(() => {
     void new ContactConfig().loadAndgetMyOdersReceirve();
     void new ContactConfig().loadAndgetMyOders();
+    void new ContactConfig().loadPendingReceived();
   }, []);
 
   const renderScene = ({ route }: SceneRendererProps & { route: Tab }) => (

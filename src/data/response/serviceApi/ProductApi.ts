@@ -3,6 +3,7 @@ import { parseList } from '../../../app/models/decode';
 import { isJsonMap } from '../../../platform/json';
 import { log } from '../../../platform/log';
 import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
+import { noAnswerError } from '../../../platform/httpErrors';
 import { HeaderSets, ServiceApi, readLocalFile } from './ServiceApi';
 
 /** The catalogue. */
@@ -72,6 +73,54 @@ export class ProductApi extends ServiceApi {
     } catch (error) {
       throw error;
     }
+  }
+
+  /**
+   * Changes the seller's product `id` (a new picture when `picture` is given, else the picture
+   * is kept); `updated` only for 200, with the backend's message when it refused. Raises when
+   * the request cannot be built (the picture cannot be read) or gets no answer.
+   */
+  async updateProduct(
+    id: number,
+    product: ProductModel,
+    picture: { path: string; fileName: string } | null,
+  ): Promise<{ updated: boolean; message: string | null }> {
+    const bytes = picture === null ? null : await readLocalFile(picture.path);
+    const response = await this.send({
+      method: 'PUT',
+      url: backendUrl(`/api/v1/products/${id}`),
+      headers: HeaderSets.capitalised(this.bearer()),
+      body: {
+        kind: 'multipart',
+        form: {
+          fields: [
+            ['name', product.name],
+            ['price', String(product.price)],
+            ['quantity', String(product.quantity)],
+            ['describes', product.describes],
+          ],
+          files:
+            picture === null || bytes === null
+              ? []
+              : [
+                  {
+                    field: 'image',
+                    fileName: picture.fileName,
+                    contentType: 'multipart/form-data',
+                    uri: picture.path,
+                    bytes,
+                  },
+                ],
+        },
+      },
+    });
+    if (response.statusCode === null) throw noAnswerError(response);
+    const body = response.body;
+    const message =
+      response.statusCode !== 200 && isJsonMap(body) && typeof body.message === 'string'
+        ? body.message
+        : null;
+    return { updated: response.statusCode === 200, message };
   }
 
   /** True when the backend answers 200. */

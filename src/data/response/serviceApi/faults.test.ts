@@ -750,6 +750,32 @@ describe('uploads and creations', () => {
     await expect(new OrderApi().createOrderModel(order)).rejects.toThrow('Failed to create order');
   });
 
+  it('createOrderBatch: the created lines; null without the route; a refused line raises', async () => {
+    const order = OrderModel.fromJson(orderLine);
+    const created = { imageUrl: 'x', numOrder: 'C1' };
+    server.route('POST', '/api/v1/orders/batch', { status: 200, body: { orders: [created] } });
+    expect(await new OrderApi().createOrderBatch('C1', [order])).toEqual([created]);
+    const body = JSON.parse(lastRequest().body.toString()) as { numOrder: string; lines: object[] };
+    expect(body.numOrder).toBe('C1');
+    expect(body.lines.map((line) => Object.keys(line))).toEqual([
+      ['priceTotal', 'quantity', 'product_id', 'imageUrl', 'product_name', 'product_price'],
+    ]);
+
+    // A backend without the route: the caller posts line by line.
+    server.route('POST', '/api/v1/orders/batch', { status: 404, body: { message: 'Not Found' } });
+    expect(await new OrderApi().createOrderBatch('C1', [order])).toBeNull();
+    // A product of the order not found: that line's refusal.
+    server.route('POST', '/api/v1/orders/batch', {
+      status: 404,
+      body: { message: 'Produit introuvable.', line: 0 },
+    });
+    await expect(new OrderApi().createOrderBatch('C1', [order])).rejects.toBeInstanceOf(
+      OrderCreationError,
+    );
+    server.route('POST', '/api/v1/orders/batch', { status: 200, body: { orders: [1] } });
+    await expect(new OrderApi().createOrderBatch('C1', [order])).rejects.toThrow(/not a list/);
+  });
+
   it.each([
     [
       'a taken number by its code',

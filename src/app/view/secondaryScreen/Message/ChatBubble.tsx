@@ -7,6 +7,7 @@ import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { CustomImageMessage } from '../../../chatConfig/CustomImageMessage';
 import type { ShownMessage } from '../../../controllers/ChatRoom';
 import { BREAK_WORDS } from '../../../../platform/layout';
+import { STATE_LABELS, stateOfMessageText } from '../../../models/orderStates';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { messagePictureAddress } from '../../../../utils/photoAddress';
@@ -32,7 +33,17 @@ export interface ChatBubbleProps {
   onRetry: (clientId: string) => void;
 }
 
-/** The three kinds of bubble: order message, received picture, and the chat view's own. */
+/** The order a bubble opens: that of an order message or of an order's state message. */
+export function orderOfMessage(message: ShownMessage): string | null {
+  if (message instanceof CombinedMessage) return message.numOrder;
+  if (message.kind === 'text' && message.numOrder !== undefined) return message.numOrder;
+  return null;
+}
+
+/**
+ * The four kinds of bubble: order message, an order's state message, received picture, and the
+ * chat view's own.
+ */
 export function ChatBubble({
   bubble,
   ownId,
@@ -64,6 +75,38 @@ export function ChatBubble({
       ? { borderBottomLeftRadius: 0 }
       : { borderBottomRightRadius: 0 }
     : {};
+
+  const stateOrder = !isOrder && !isPicture ? orderOfMessage(message) : null;
+  if (stateOrder !== null) {
+    const state = stateOfMessageText(message.text);
+    const tint = mine ? colors.onAccent : colors.strong;
+    return (
+      <Pressable
+        onPress={() => onPressOwn(message)}
+        onLongPress={() => onLongPress(message)}
+        accessibilityRole="button"
+        accessibilityLabel={`${message.text} Voir les détails de la commande`}
+        testID={`bubble-${message._id}`}
+        style={({ pressed }) => [
+          styles.state,
+          { backgroundColor: background, transform: [{ scale: pressed ? 0.97 : 1 }] },
+          nip,
+        ]}
+      >
+        <View style={styles.stateTitle}>
+          <MaterialIcons name="receipt-long" size={20} color={tint} />
+          <Text style={[styles.orderText, { color: tint }]}>{`Commande ${stateOrder}`}</Text>
+        </View>
+        {state !== null ? (
+          <Text style={[styles.stateName, { color: tint }]} testID={`bubble-state-${message._id}`}>
+            {STATE_LABELS[state]}
+          </Text>
+        ) : null}
+        <Text style={{ color: tint }}>{message.text}</Text>
+        <Text style={[styles.stateLink, { color: tint }]}>Voir les détails</Text>
+      </Pressable>
+    );
+  }
 
   if (isOrder || isPicture) {
     const picture = message.imageMessage;
@@ -160,6 +203,10 @@ const styles = StyleSheet.create({
   own: { borderRadius: 15, padding: 4, maxWidth: PICTURE_SIZE + 8 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: 13 },
   orderText: { fontWeight: 'bold', fontSize: 16, padding: 6 },
+  state: { borderRadius: 15, padding: 8, maxWidth: 260, gap: 2 },
+  stateTitle: { flexDirection: 'row', alignItems: 'center' },
+  stateName: { fontSize: 16, paddingHorizontal: 6 },
+  stateLink: { textDecorationLine: 'underline', paddingHorizontal: 6, paddingTop: 4 },
   failed: {
     flexDirection: 'row',
     alignItems: 'center',

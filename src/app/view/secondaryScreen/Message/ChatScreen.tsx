@@ -27,7 +27,7 @@ import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
-import { ChatBubble } from './ChatBubble';
+import { ChatBubble, orderOfMessage } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
@@ -97,13 +97,14 @@ export function ChatScreen() {
 
   const onPressOwn = useCallback(
     (message: ShownMessage) => {
-      if (message instanceof CombinedMessage && !selecting) {
+      const numOrder = orderOfMessage(message);
+      if ((message instanceof CombinedMessage || numOrder !== null) && !selecting) {
         Nav.toNamed('/detailCartOwnerScreen', {
           id: args.id,
           url: args.url ?? null,
           phone: args.phone ?? null,
           name: args.name ?? null,
-          numOrder: message.numOrder,
+          numOrder,
         });
         return;
       }

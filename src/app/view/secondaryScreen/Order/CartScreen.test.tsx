@@ -17,7 +17,7 @@ const product = (id: number, name: string, price: number): ProductMap => ({
   name,
   image: `/p${id}.png`,
   price,
-  quantity: 1,
+  quantity: 5,
   describes: '-',
   user_id: 4,
   isSelected: true,

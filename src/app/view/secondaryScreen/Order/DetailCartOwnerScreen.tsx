@@ -1,10 +1,24 @@
+import { useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { CartController } from '../../../controllers/CartController';
 import type { OrderModel } from '../../../models/OrderModel';
+import {
+  MOVE_LABELS,
+  MOVE_QUESTIONS,
+  movesFor,
+  type OrderMove,
+  type OrderParty,
+} from '../../../models/orderStates';
+import { problemOf, problemText } from '../../../problem/Problem';
+import { getStore } from '../../../store';
+import { readInfoUser } from '../../../storeKeys';
+import { ContactConfig } from '../../../../contactConfig/ContactConfig';
 import { apis } from '../../../../data/response/serviceApi/apis';
+import { OrderMoveError } from '../../../../data/response/serviceApi/OrderApi';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
+import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
@@ -12,7 +26,7 @@ import type { DetailCartOwnerArgs } from '../../../../resources/routes/routeArgs
 import { Loaded } from '../../../../utils/Loaded';
 import { amountText, orderTimeText } from '../../../../utils/orderText';
 import { useLoad } from '../../../../utils/useLoad';
-import { OrderHeader, orderPictureAddress } from './OrderDetailParts';
+import { OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
 
 /** The sum of the lines' amounts. */
 export function calculateSum(lines: readonly OrderModel[]): number {
@@ -24,10 +38,11 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
   usePutController(CartController, () => new CartController());
   const colors = useAppColors();
   const numOrder = args.numOrder ?? null;
-  const lines = useLoad(
-    async () => (await apis.orders().getOrders()).filter((line) => line.numOrder === numOrder),
+  const load = useCallback(
+    async () => (await apis.orders().getOrders(true)).filter((line) => line.numOrder === numOrder),
     [numOrder],
   );
+  const lines = useLoad(load, [load]);
   return (
     <View
       style={[styles.page, { backgroundColor: colors.canvas }]}
@@ -35,25 +50,109 @@ export function DetailCartOwnerScreen({ args }: { args: DetailCartOwnerArgs }) {
     >
       <OrderHeader args={args} />
       <Loaded load={lines} ringSize={24} testID="order-loading">
-        {(lines) => (
-          <View style={styles.page}>
-            <FlatList
-              style={styles.page}
-              data={lines}
-              keyExtractor={(line, i) => `${String(line.id)}-${i}`}
-              renderItem={({ item, index }) => (
-                <LineCard line={item} testID={`order-line-${index}`} />
-              )}
-            />
-            <View style={[styles.totalBar, { backgroundColor: colors.orange }]}>
-              <Text style={[styles.total, { color: colors.onAccent }]}>Total</Text>
-              <Text style={[styles.total, { color: colors.onAccent }]} testID="order-total">
-                {amountText(calculateSum(lines))}
-              </Text>
-            </View>
-          </View>
-        )}
+        {(shown) => <OrderLines initial={shown} numOrder={numOrder} reload={load} />}
       </Loaded>
+    </View>
+  );
+}
+
+/** The user's side of the order: he is its buyer or its seller; null when the lines do not say. */
+function partyOf(lines: readonly OrderModel[]): OrderParty | null {
+  const buyerId = lines[0]?.buyerId ?? null;
+  const ownId = readInfoUser(getStore())?.id ?? null;
+  if (buyerId === null || ownId === null) return null;
+  return buyerId === ownId ? 'buyer' : 'seller';
+}
+
+/** The order's state, its lines, the moves the user may make on it, and its total. */
+function OrderLines({
+  initial,
+  numOrder,
+  reload,
+}: {
+  initial: OrderModel[];
+  numOrder: string | null;
+  reload: () => Promise<OrderModel[]>;
+}) {
+  const colors = useAppColors();
+  const [lines, setLines] = useState(initial);
+  // A backend that answers a move with 404 does not follow orders: its moves are not offered.
+  const [unsupported, setUnsupported] = useState(false);
+  const [moving, setMoving] = useState(false);
+  const first = lines[0];
+  const state = first?.state ?? null;
+  const moves = unsupported || numOrder === null ? [] : movesFor(state, partyOf(lines));
+
+  const makeMove = async (move: OrderMove) => {
+    if (numOrder === null) return;
+    if (!(await confirmDialog({ title: MOVE_QUESTIONS[move] }))) return;
+    setMoving(true);
+    try {
+      const moved = await apis.orders().moveOrder(numOrder, move);
+      if (moved.length > 0) setLines(moved);
+      void new ContactConfig().loadPendingReceived();
+    } catch (error) {
+      if (error instanceof OrderMoveError && error.unsupported) {
+        setUnsupported(true);
+        return;
+      }
+      showFailureBar('Erreur', problemText(problemOf(error)));
+      // The order may have moved on the other side: show where it stands now.
+      if (error instanceof OrderMoveError && error.answer.statusCode === 409) {
+        await reload().then(
+          (fresh) => fresh.length > 0 && setLines(fresh),
+          () => undefined,
+        );
+      }
+    } finally {
+      setMoving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      {state !== null ? (
+        <View style={[styles.stateRow, { borderBottomColor: colors.border }]}>
+          <Text style={[styles.bold, { color: colors.text }]}>État :</Text>
+          <OrderStateChip state={state} testID="order-state" />
+          <Text style={[styles.time, { color: colors.grey }]} testID="order-state-time">
+            {orderTimeText(first?.stateAt ?? null)}
+          </Text>
+          {first?.stateReason ? (
+            <Text style={{ color: colors.text }} testID="order-state-reason">
+              {`Motif : ${first.stateReason}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      <FlatList
+        style={styles.page}
+        data={lines}
+        keyExtractor={(line, i) => `${String(line.id)}-${i}`}
+        renderItem={({ item, index }) => <LineCard line={item} testID={`order-line-${index}`} />}
+      />
+      {moves.length > 0 ? (
+        <View style={styles.moves} testID="order-moves">
+          {moves.map((move) => (
+            <Button
+              key={move}
+              mode={move === 'accept' || move === 'deliver' ? 'contained' : 'outlined'}
+              disabled={moving}
+              onPress={() => void makeMove(move)}
+              contentStyle={styles.moveContent}
+              testID={`order-move-${move}`}
+            >
+              {MOVE_LABELS[move]}
+            </Button>
+          ))}
+        </View>
+      ) : null}
+      <View style={[styles.totalBar, { backgroundColor: colors.orange }]}>
+        <Text style={[styles.total, { color: colors.onAccent }]}>Total</Text>
+        <Text style={[styles.total, { color: colors.onAccent }]} testID="order-total">
+          {amountText(calculateSum(lines))}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -137,4 +236,22 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   total: { fontSize: 18, fontWeight: '700' },
+  stateRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  moves: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  moveContent: { minHeight: 48 },
 });

@@ -2,7 +2,7 @@ import { apis } from '../../../../data/response/serviceApi/apis';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { OrderCardsScreen } from './OrderCards';
 
-const load = (id: number) => apis.orders().getAuthOrders(id);
+const load = (id: number) => apis.orders().getAuthOrders(id, true);
 
 /** The orders that the user placed with a correspondent. */
 export function DetailCartScreen({ args }: { args: DetailCartArgs }) {

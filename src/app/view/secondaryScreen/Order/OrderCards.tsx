@@ -10,7 +10,8 @@ import { useAppColors } from '../../../../platform/palette';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
 import { Loaded } from '../../../../utils/Loaded';
 import { useLoad } from '../../../../utils/useLoad';
-import { OrderHeader, orderPictureAddress } from './OrderDetailParts';
+import { amountText, orderTimeText } from '../../../../utils/orderText';
+import { OrderHeader, OrderStateChip, orderPictureAddress } from './OrderDetailParts';
 
 /** The orders exchanged with one correspondent, one card per order. */
 export function OrderCardsScreen({
@@ -64,6 +65,12 @@ function OrderCard({
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
       testID={testID}
     >
+      <View style={styles.top}>
+        <Text style={[styles.number, { color: colors.text }]} testID={`${testID}-number`}>
+          {`N° #${String(order.numOrder)}`}
+        </Text>
+        <OrderStateChip state={order.state} testID={`${testID}-state`} />
+      </View>
       <View style={styles.row}>
         <NetworkImage
           uri={orderPictureAddress(order.imageUrl)}
@@ -72,10 +79,18 @@ function OrderCard({
           contentFit="cover"
           style={{ backgroundColor: colors.placeholder }}
         />
-        <View style={styles.count}>
-          <MaterialIcons name="shopping-cart" size={20} color={colors.icon} />
-          <Text style={{ color: colors.text }} testID={`${testID}-count`}>
-            {` ${String(order.count)} Article`}
+        <View style={styles.facts}>
+          <View style={styles.count}>
+            <MaterialIcons name="shopping-cart" size={20} color={colors.icon} />
+            <Text style={{ color: colors.text }} testID={`${testID}-count`}>
+              {` ${String(order.count)} Article`}
+            </Text>
+          </View>
+          <Text style={[styles.total, { color: colors.text }]} testID={`${testID}-total`}>
+            {amountText(order.priceTotal)}
+          </Text>
+          <Text style={[styles.time, { color: colors.grey }]} testID={`${testID}-time`}>
+            {orderTimeText(order.createdAt)}
           </Text>
         </View>
       </View>
@@ -110,7 +125,18 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     gap: 8,
   },
+  top: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 8,
+  },
+  number: { fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  facts: { flexShrink: 1, gap: 4 },
+  total: { fontWeight: '700' },
+  time: { fontStyle: 'italic' },
   count: { flexDirection: 'row', alignItems: 'center' },
   gap: { height: 6 },
   link: { fontWeight: '700' },

@@ -1,7 +1,13 @@
-/** What the three order screens share: the correspondent header and the order picture address. */
-import { StyleSheet, View } from 'react-native';
+/**
+ * What the three order screens share: the correspondent header, the order's state chip and the
+ * order picture address.
+ */
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import type { OrderState } from '../../../models/OrderModel';
+import { STATE_LABELS } from '../../../models/orderStates';
+import type { AppPalette } from '../../../../platform/palette';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { Nav } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
@@ -62,7 +68,38 @@ export function OrderHeader({ args }: { args: DetailCartArgs }) {
   );
 }
 
+const STATE_TINTS: Record<OrderState, keyof AppPalette> = {
+  pending: 'orange',
+  accepted: 'blue',
+  delivered: 'green',
+  declined: 'red',
+  cancelled: 'grey',
+};
+
+/** An order's state as a small labelled chip; nothing for an order without a state. */
+export function OrderStateChip({ state, testID }: { state: OrderState | null; testID: string }) {
+  const colors = useAppColors();
+  if (state === null) return null;
+  const tint = colors[STATE_TINTS[state]];
+  return (
+    <View style={[styles.chip, { borderColor: tint }]} testID={testID}>
+      <View style={[styles.dot, { backgroundColor: tint }]} />
+      <Text style={{ color: colors.text }}>{STATE_LABELS[state]}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   title: { flex: 1 },
   sentence: { paddingHorizontal: 16, paddingVertical: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -1,9 +1,10 @@
 /**
  * The orders tab and the order screens over an order placed on the dev backend: the buyer's
- * and the seller's cards, the lines of the order with their amounts and total, and the
- * error view when the backend cannot be reached.
+ * and the seller's cards, the lines of the order with their amounts and total, the moves each
+ * party is offered, the error view when the backend cannot be reached, and a backend that does
+ * not follow orders after their placement.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { settleNavigation } from '../../../../../jest/navigation';
@@ -25,10 +26,28 @@ import {
 } from '../../../../testing/session';
 import { CONNECTION_ERROR_TEXT } from '../../../../utils/messages';
 import { renderShell } from '../../../../testing/renderShell';
+import { startFaultServer, type FaultServer } from '../../../../testing/faultServer';
 
 const N = '\u202f';
 const S = '\u00a0';
 const describeWithBackend = testBackendUrl() === null ? describe.skip : describe;
+
+/** Makes `session` the signed-in user, his own record included (the details read his id). */
+async function signedInAs(session: TestSession): Promise<void> {
+  await getStore().write('token', session.token);
+  await getStore().write('info_user', {
+    id: session.userId,
+    phone: session.phone,
+    nameCom: null,
+    status: null,
+    address: null,
+    isSeller: false,
+  });
+}
+
+/** The labels of the move buttons on show. */
+const movesShown = () =>
+  screen.queryAllByTestId(/^order-move-[a-z]+$/).map((button) => button.props.testID as string);
 
 function renderApp(beside: ReactElement | null = null) {
   registry.put(RegisterController, () => new RegisterController(getStore()));
@@ -75,6 +94,9 @@ describeWithBackend('order screens on the dev backend', () => {
       });
     });
     expect(await screen.findByTestId('order-card-0-count')).toHaveTextContent(' 3 Article');
+    expect(screen.getByTestId('order-card-0-number')).toHaveTextContent(`N° #${numOrder}`);
+    expect(screen.getByTestId('order-card-0-total')).toHaveTextContent(`6${N}000${S}F`);
+    expect(screen.getByTestId('order-card-0-state')).toHaveTextContent('En attente');
     expect(screen.getByText('La commande que vous avez passe avec Awa')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('order-card-0-details'));
@@ -163,5 +185,100 @@ describeWithBackend('order screens on the dev backend', () => {
       status: 'null',
       address: 'Bamako',
     });
+  });
+
+  test('the moves: the buyer may cancel, the seller accepts (confirmed with "Oui"), then may deliver', async () => {
+    await signedInAs(buyer);
+    renderApp();
+    await screen.findByTestId('home-screen');
+    await act(async () => {
+      void Nav.toNamed('/detailCartOwnerScreen', { id: seller.userId, numOrder });
+    });
+    expect(await screen.findByTestId('order-state')).toHaveTextContent('En attente');
+    expect(movesShown()).toEqual(['order-move-cancel']);
+    expect(screen.getByText('Annuler la commande')).toBeTruthy();
+    screen.unmount();
+    registry.reset();
+
+    await signedInAs(seller);
+    renderApp();
+    await screen.findByTestId('home-screen');
+    await act(async () => {
+      void Nav.toNamed('/detailCartOwnerScreen', { id: buyer.userId, numOrder });
+    });
+    expect(await screen.findByTestId('order-state')).toHaveTextContent('En attente');
+    expect(movesShown()).toEqual(['order-move-accept', 'order-move-decline']);
+    // "Non" changes nothing.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('order-move-accept'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Non'));
+    });
+    expect(screen.getByTestId('order-state')).toHaveTextContent('En attente');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('order-move-accept'));
+    });
+    expect(await screen.findByText('Voulez-vous vraiment accepter cette commande ?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Oui'));
+    });
+    await screen.findByTestId('order-move-deliver');
+    expect(screen.getByTestId('order-state')).toHaveTextContent('Acceptée');
+    expect(movesShown()).toEqual(['order-move-deliver']);
+    expect(screen.getByTestId('order-total')).toHaveTextContent(`6${N}000${S}F`);
+  });
+});
+
+describe('a backend that does not follow orders after their placement', () => {
+  let fault: FaultServer;
+  const me = { phone: '+22370000001', token: 't', userId: 7 };
+  const line = {
+    id: 1,
+    numOrder: 'C211220261234',
+    priceTotal: 1000,
+    quantity: 2,
+    user_id: 8,
+    product_id: 3,
+    product_price: 500,
+    imageUrl: 'public/images/orders/x.png',
+    product_name: 'Savon',
+    created_at: '2026-12-21T10:00:00.000000Z',
+  };
+
+  beforeAll(async () => {
+    fault = await startFaultServer();
+  });
+  afterAll(() => fault.close());
+  afterEach(() => registry.reset());
+
+  test.each([
+    ['no state in its answers: no state and no move', line, false],
+    ['a state, but its moves answer 404: the moves go away', { ...line, state: 'pending' }, true],
+  ])('%s', async (_name, answer, offered) => {
+    fault.route('GET', '/api/v1/orders/', { body: [answer] });
+    overrideSettings({ apiBaseUrl: fault.baseUrl });
+    await signedInAs(me);
+    renderApp();
+    await screen.findByTestId('home-screen');
+    await act(async () => {
+      void Nav.toNamed('/detailCartOwnerScreen', { id: 8, numOrder: line.numOrder });
+    });
+    expect(await screen.findByTestId('order-total')).toHaveTextContent(`1${N}000${S}F`);
+    expect(screen.getByTestId('order-line-0-quantity')).toHaveTextContent('2');
+    expect(screen.queryByTestId('order-state') !== null).toBe(offered);
+    expect(movesShown()).toEqual(offered ? ['order-move-accept', 'order-move-decline'] : []);
+    if (!offered) return;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('order-move-accept'));
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Oui'));
+    });
+    await waitFor(() => expect(movesShown()).toEqual([]));
+    expect(fault.requests.some((r) => r.url === `/api/v1/orders/${line.numOrder}/accept`)).toBe(
+      true,
+    );
+    expect(screen.getByTestId('order-total')).toHaveTextContent(`1${N}000${S}F`);
   });
 });

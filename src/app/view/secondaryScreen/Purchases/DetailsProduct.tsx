@@ -38,6 +38,26 @@ export function DetailsProduct({ args }: { args: DetailProductArgs }) {
         <View style={[styles.describe, { borderColor: colors.border }]}>
           <Text style={[styles.describeText, { color: colors.text }]}>{args.describe}</Text>
         </View>
+        {own && args.id !== null && args.quantity !== undefined ? (
+          <Pressable
+            onPress={() =>
+              void Nav.toNamed('/editProduct', {
+                id: args.id as number,
+                name: args.name,
+                price: args.price,
+                quantity: args.quantity as number,
+                describe: args.describe,
+                url: args.url,
+              })
+            }
+            accessibilityRole="button"
+            accessibilityLabel="Modifier"
+            testID="edit-product"
+            style={[styles.chat, { borderColor: colors.border }]}
+          >
+            <Text style={{ color: colors.text }}>Modifier</Text>
+          </Pressable>
+        ) : null}
         {own ? null : (
           <Pressable
             onPress={() =>
@@ -85,7 +105,7 @@ const styles = StyleSheet.create({
   describeText: { textAlign: 'center' },
   chat: {
     width: 170,
-    height: 30,
+    minHeight: 48,
     borderWidth: 1,
     borderRadius: 8,
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppColors } from '../../../../platform/palette';
 import { productPictureKey, type ProductModel } from '../../../models/ProductModel';
+import { LOW_STOCK, stockText } from '../../../models/orderStates';
 import { ProductImage } from './pictures';
 
 export interface ProductCardProps {
@@ -14,6 +15,8 @@ export interface ProductCardProps {
   marked?: boolean;
   /** What follows the price (" F CFA" in a shop, " FCFA" in the seller's own list). */
   currency: string;
+  /** Shows the product's stock under its price (in a shop). */
+  showStock?: boolean;
   onPress: () => void;
   onLongPress?: () => void;
   testID?: string;
@@ -25,6 +28,7 @@ export const ProductCard = observer(function ProductCard({
   selectionMode,
   marked,
   currency,
+  showStock = false,
   onPress,
   onLongPress,
   testID,
@@ -36,7 +40,9 @@ export const ProductCard = observer(function ProductCard({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole="button"
-      accessibilityLabel={`${product.name}, ${product.price}${currency}`}
+      accessibilityLabel={`${product.name}, ${product.price}${currency}${
+        showStock ? `, ${stockText(product.quantity)}` : ''
+      }`}
       accessibilityState={selectionMode ? { checked } : undefined}
       testID={testID}
       style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
@@ -63,6 +69,18 @@ export const ProductCard = observer(function ProductCard({
         testID={testID ? `${testID}-picture` : undefined}
       />
       <Text style={[styles.price, { color: colors.text }]}>{`${product.price}${currency}`}</Text>
+      {showStock ? (
+        <Text
+          style={[
+            styles.stock,
+            { color: product.quantity <= LOW_STOCK ? colors.text : colors.textSecondary },
+          ]}
+          testID={testID ? `${testID}-stock` : undefined}
+        >
+          {/* The space keeps the price and the stock apart for what reads the card's text. */}
+          {` ${stockText(product.quantity)}`}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -70,7 +88,7 @@ export const ProductCard = observer(function ProductCard({
 const styles = StyleSheet.create({
   card: {
     width: 170,
-    height: 240,
+    minHeight: 240,
     margin: 6,
     padding: 8,
     borderRadius: 10,
@@ -80,4 +98,5 @@ const styles = StyleSheet.create({
   markRow: { alignSelf: 'stretch', alignItems: 'flex-end', height: 22 },
   name: { fontSize: 14, fontWeight: '600', marginBottom: 4 },
   price: { fontSize: 14, marginTop: 6 },
+  stock: { fontSize: 13, fontWeight: '600', marginTop: 2 },
 });

@@ -13,7 +13,6 @@ import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { reaction } from 'mobx';
 
-
 import {
   CartController,
   INCOMPLETE_ORDER_TEXT,
@@ -170,6 +169,7 @@ export const UserProduct = observer(function UserProduct() {
             product={item}
             selectionMode={selectionMode}
             currency=" F CFA"
+            showStock
             onPress={() => open(item)}
             testID={`product-${item.id}`}
           />

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FormProvider, useForm } from 'react-hook-form';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
@@ -12,14 +12,17 @@ import { Nav, usePutController } from '../../../../platform/navigation';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
+import type { EditProductArgs } from '../../../../resources/routes/routeArgs';
 import { InputWidget } from '../../../../utils/InputWidget';
 import { MainButton } from '../../../../utils/MainButton';
 import { NamePageSecondary } from '../../../../utils/NamePageSecondary';
 import { ProductController } from '../../../controllers/ProductController';
 import { ProductModel } from '../../../models/ProductModel';
 import { PICTURE_MISSING_TEXT, requiredField, wholeNumberField } from '../Purchases/catalogue';
+import { ProductImage } from '../Purchases/pictures';
 import { PhotoSourceDialog } from '../../../../utils/PhotoSourceDialog';
 import { BackAction } from '../../../../utils/BackAction';
+import { CONNECTION_ERROR_TEXT } from '../../../../utils/messages';
 
 type Fields = { name: string; price: string; quantity: string; describes: string };
 
@@ -31,14 +34,32 @@ const failed = (what: string) => (error: unknown) =>
     `product picture from the ${what} failed (${error instanceof Error ? error.name : 'error'})`,
   );
 
-/** The entry form of a new product with its picture. */
-export const AddProductScreen = observer(function AddProductScreen() {
+/**
+ * The entry form of a new product with its picture; with `editing`, the form of one of the
+ * seller's products, filled in, whose picture changes only when a new one is picked.
+ */
+export const AddProductScreen = observer(function AddProductScreen({
+  editing,
+}: {
+  editing?: EditProductArgs;
+}) {
   const colors = useAppColors();
   const controller = usePutController(ProductController, () => new ProductController());
   const form = useForm<Fields>({
     mode: 'onChange',
-    defaultValues: { name: '', price: '', quantity: '', describes: '' },
+    defaultValues: editing
+      ? {
+          name: editing.name,
+          price: String(editing.price),
+          quantity: String(editing.quantity),
+          describes: editing.describe,
+        }
+      : { name: '', price: '', quantity: '', describes: '' },
   });
+  // A change starts from the product's own picture, not from one picked for another product.
+  useEffect(() => {
+    if (editing) controller.clearImage();
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
   const [dialog, setDialog] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -53,8 +74,9 @@ export const AddProductScreen = observer(function AddProductScreen() {
     try {
       const valid = await form.trigger();
       const path = controller.imagePath;
-      if (path === '') setReason(PICTURE_MISSING_TEXT);
-      if (!valid || path === '') {
+      const pictureMissing = path === '' && !editing;
+      if (pictureMissing) setReason(PICTURE_MISSING_TEXT);
+      if (!valid || pictureMissing) {
         log.debug('Validation échouée');
         return;
       }
@@ -67,6 +89,10 @@ export const AddProductScreen = observer(function AddProductScreen() {
         isSelected: false,
         image: controller.imageName,
       });
+      if (editing) {
+        await saveChange(editing.id, product, path);
+        return;
+      }
       let answer: { created: boolean; message: string | null };
       try {
         answer = await apis.products().createProductAnswer(path, controller.imageName, product);
@@ -96,6 +122,31 @@ export const AddProductScreen = observer(function AddProductScreen() {
     }
   };
 
+  /** Saves the change of the product `id` (its new picture when one was picked). */
+  const saveChange = async (id: number, product: ProductModel, path: string) => {
+    let answer: { updated: boolean; message: string | null };
+    try {
+      answer = await apis
+        .products()
+        .updateProduct(id, product, path === '' ? null : { path, fileName: controller.imageName });
+    } catch {
+      setReason(path === '' ? CONNECTION_ERROR_TEXT : PICTURE_UNREADABLE_TEXT);
+      return;
+    }
+    if (answer.updated) {
+      showIconBar('Produit modifié avec succès', { durationMs: 3000 });
+      controller.clearImage();
+      void Nav.offNamed('/product');
+      return;
+    }
+    showIconBar('Échec de la modification du produit', {
+      icon: 'error',
+      iconColor: 'red',
+      durationMs: 3000,
+    });
+    setReason(answer.message);
+  };
+
   return (
     <SafeAreaView
       style={[styles.page, { backgroundColor: colors.canvas }]}
@@ -103,7 +154,10 @@ export const AddProductScreen = observer(function AddProductScreen() {
     >
       <View style={styles.titleBar}>
         <BackAction color={colors.icon} testID="back" style={styles.back} />
-        <NamePageSecondary title="Ajout des Produits" color={colors.strong} />
+        <NamePageSecondary
+          title={editing ? 'Modifier le produit' : 'Ajout des Produits'}
+          color={colors.strong}
+        />
       </View>
       <FormProvider {...form}>
         <ScrollView
@@ -134,6 +188,13 @@ export const AddProductScreen = observer(function AddProductScreen() {
                 contentFit="cover"
                 accessibilityLabel="Photo choisie"
                 testID="picked-picture"
+              />
+            ) : editing ? (
+              <ProductImage
+                pictureKey={editing.url}
+                size={200}
+                label={`Photo de ${editing.name}`}
+                testID="product-picture"
               />
             ) : (
               <MaterialIcons name="camera-alt" size={48} color={colors.darkGrey} />
@@ -177,7 +238,7 @@ export const AddProductScreen = observer(function AddProductScreen() {
               onPress={() => {
                 if (!busy) void submit();
               }}
-              accessibilityLabel="Ajouter le produit"
+              accessibilityLabel={editing ? 'Enregistrer les modifications' : 'Ajouter le produit'}
               testID="submit-product"
             />
           </View>

@@ -157,6 +157,46 @@ describeWithBackend('product entry against the dev backend', () => {
     expect(await new ProductApi().getData()).toEqual([]);
   });
 
+  test('"Modifier" on an own product: the form filled in, its checks, the change saved with the picture kept', async () => {
+    await new ProductApi().createProduct(
+      picture,
+      'savon.png',
+      new ProductModel({ name: 'Savon', price: 1500, describes: 'Noir', image: '', quantity: 4 }),
+    );
+    const [before] = await new ProductApi().getData();
+    renderProducts();
+    fireEvent.press(await screen.findByText('Savon', {}, SLOW));
+    await screen.findByTestId('edit-product', {}, SLOW);
+    await press('edit-product');
+    await screen.findByText('Modifier le produit');
+    expect(
+      ['name', 'price', 'quantity', 'describes'].map(
+        (field) => screen.getByTestId(`field-${field}`).props.value as string,
+      ),
+    ).toEqual(['Savon', '1500', '4', 'Noir']);
+    expect(screen.getByTestId('product-picture')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByTestId('field-price'), '12.5');
+    await press('submit-product');
+    expect(await screen.findByText(WHOLE_NUMBER_TEXT, {}, SLOW)).toBeTruthy();
+    expect(currentRoute()).toBe('/editProduct');
+
+    await fill({ name: 'Savon doux', price: '2000', quantity: '7', describes: 'Au karité' });
+    await press('submit-product');
+    expect(await screen.findByText('Produit modifié avec succès', {}, SLOW)).toBeTruthy();
+    await waitFor(() => expect(currentRoute()).toBe('/product'), SLOW);
+    expect(await new ProductApi().getData()).toEqual([
+      expect.objectContaining({
+        id: before.id,
+        name: 'Savon doux',
+        price: 2000,
+        quantity: 7,
+        describes: 'Au karité',
+        image: before.image,
+      }),
+    ]);
+  });
+
   test('marked products are deleted and leave the list; a refused deletion says so', async () => {
     for (const name of ['Savon', 'Pagne']) {
       const product = new ProductModel({

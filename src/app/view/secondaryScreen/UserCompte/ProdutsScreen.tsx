@@ -69,6 +69,7 @@ export function ProdutsScreen() {
         price: product.price,
         describe: product.describes,
         userId: product.userId,
+        quantity: product.quantity,
       });
       return;
     }
