@@ -5,7 +5,7 @@ import { OrderApi } from '../../data/response/serviceApi/OrderApi';
 import { showFailureBar, showMessageBar } from '../../platform/messageBar';
 import { log } from '../../platform/log';
 import type { Controller } from '../../platform/registry';
-import { getStore, type KeyValueStore } from '../store';
+import { forSession, getStore, type KeyValueStore } from '../store';
 import { randomUUID } from '../../platform/uuid';
 import { CartModel } from '../models/CartModel';
 import type { ProductMap } from '../models/ProductModel';
@@ -104,7 +104,8 @@ export class CartController implements Controller {
     seller: CartSeller | null = null,
     store: KeyValueStore = getStore(),
   ) {
-    this._store = store;
+    // A placement left by a closed session is never written back after it.
+    this._store = forSession(store);
     this._seller = seller;
     this.placement = new OrderPlacement({
       ...deps,
