@@ -27,12 +27,24 @@ import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
+import type { ChatScreenArgs } from '../../../../resources/routes/routeArgs';
 import { ChatBubble } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 
-/** The conversation with one correspondent: history, live messages, sending and deletion. */
+/** The chat route: the conversation of its arguments, left by the stack's back. */
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
+  return <Chat args={args} onBack={() => Nav.back()} />;
+}
+
+export interface ChatProps {
+  args: ChatScreenArgs;
+  /** What the header's back arrow does; without it the header has none (a pane beside a list). */
+  onBack?: () => void;
+}
+
+/** The conversation with one correspondent: history, live messages, sending and deletion. */
+export function Chat({ args, onBack }: ChatProps) {
   const colors = useAppColors();
   const token = useStoredValue('token') ?? '';
   const ownId = getStore().read('info_user')?.id ?? 0;
@@ -265,14 +277,16 @@ export function ChatScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="chat-screen">
       <View style={styles.header}>
-        <Pressable
-          onPress={() => Nav.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          style={styles.action}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.icon} />
-        </Pressable>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            style={styles.action}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.icon} />
+          </Pressable>
+        ) : null}
         <View style={styles.title}>
           <ListTileUser
             picture={{ uri: avatar, headers: pictureHeadersOf(token) }}
