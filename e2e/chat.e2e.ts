@@ -168,7 +168,10 @@ describe('the chat between two users', () => {
     const row = page.getByTestId(`conversation-${conversation}`);
     await row.click({ timeout: 20_000 });
     const pane = page.getByTestId('chat-pane');
-    await pane.getByTestId('chat-screen').getByText('Bonjour du bureau').waitFor({ timeout: 15_000 });
+    await pane
+      .getByTestId('chat-screen')
+      .getByText('Bonjour du bureau')
+      .waitFor({ timeout: 15_000 });
     // The list stays beside the chat, and no screen was pushed: the address is still home's.
     assert.equal(await page.getByTestId('message-screen').isVisible(), true);
     assert.doesNotMatch(new URL(page.url()).pathname, /chat/);
