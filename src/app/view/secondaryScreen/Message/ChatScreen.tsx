@@ -16,7 +16,7 @@ import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
-import { TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
+import { LONG_LIST, TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
 import { log } from '../../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
@@ -200,7 +200,7 @@ export function Chat({ args, onBack }: ChatProps) {
         renderDay={() => null}
         renderTime={() => null}
         renderMessage={(props: MessageProps<ShownMessage>) => <TimedMessage {...props} />}
-        listProps={LIST_PROPS}
+        listProps={LONG_LIST}
         textInputProps={{
           placeholder: 'Tapez votre message ici',
           multiline: true,
@@ -379,12 +379,6 @@ function TimedMessage(props: MessageProps<ShownMessage>) {
     </View>
   );
 }
-
-/**
- * The list draws the first screen of messages at once and keeps only a few screens around
- * the visible one: a long conversation costs no more to open than a short one.
- */
-const LIST_PROPS = { initialNumToRender: 15, maxToRenderPerBatch: 10, windowSize: 5 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
