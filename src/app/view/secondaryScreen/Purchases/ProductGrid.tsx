@@ -1,7 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { gridColumns, LONG_LIST, useDesktop } from '../../../../platform/layout';
+import { gridColumns, useDesktop } from '../../../../platform/layout';
 import { Loaded } from '../../../../utils/Loaded';
 import type { Load } from '../../../../utils/useLoad';
 import type { ProductModel } from '../../../models/ProductModel';
@@ -38,7 +38,6 @@ export function ProductGrid({
             key={columns}
             data={products}
             numColumns={columns}
-            {...LONG_LIST}
             extraData={extraData}
             keyExtractor={(product, index) => `${product.id}-${index}`}
             contentContainerStyle={[styles.grid, { paddingBottom: bottomSpace }]}
