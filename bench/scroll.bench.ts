@@ -1,7 +1,8 @@
 /**
  * Long lists in the browser, with the CPU slowed 4× (the stand-in for a mid-range phone), in
  * one run against the dev backend:
- * - the chat with 10,000 messages and a shop of 1,000 products: the frames over 16.7 ms and
+ * - the chat with 10,000 messages, a shop of 1,000 products and the order cards of 500 orders
+ *   with that shop: the frames over 16.7 ms and
  *   over 50 ms while the list is scrolled with the mouse wheel for 5 s, the longest task, the
  *   time from the list's first row drawn until the page is quiet (no task for 1 s), and the
  *   rows mounted at once;
@@ -20,6 +21,7 @@ import type { Page } from 'playwright-core';
 import { shapePng } from '../server/seed/png';
 import {
   addToAddressBook,
+  callAs,
   registeredSession,
   sellerWithProducts,
   storeSession,
@@ -30,6 +32,7 @@ import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/servic
 
 const MESSAGES = 10_000;
 const PRODUCTS = 1_000;
+const ORDERS = 500;
 const SCROLL_MS = 5_000;
 const KEYSTROKES = 20;
 const THROTTLE = 4;
@@ -60,6 +63,24 @@ async function conversationOf(me: StoredSession, count: number) {
   }
   await addToAddressBook(me, `Correspondant ${count}`, other.phone);
   return { other, id };
+}
+
+/** `ORDERS` orders of one product each by `buyer` in `shop`, placed 25 at a time. */
+async function ordersIn(buyer: StoredSession, shop: StoredSession): Promise<void> {
+  const products = (await callAs(shop, 'GET', '/api/v1/myProducts')) as { id: number }[];
+  // Order numbers are "C" and 12 digits: a stamp of this run and the order's rank.
+  const stamp = String(Date.now()).slice(-9);
+  for (let placed = 0; placed < ORDERS; placed += 25) {
+    await Promise.all(
+      Array.from({ length: Math.min(25, ORDERS - placed) }, (_, i) => {
+        const rank = placed + i;
+        return callAs(buyer, 'POST', '/api/v1/orders/batch', {
+          numOrder: `C${stamp}${String(rank).padStart(3, '0')}`,
+          lines: [{ product_id: products[rank % products.length].id, quantity: 1 }],
+        });
+      }),
+    );
+  }
 }
 
 /** Starts counting long tasks and frames on the page (read back by `readMeasures`). */
@@ -196,6 +217,8 @@ async function main(): Promise<void> {
       picture,
     );
     await addToAddressBook(me, 'Grande Boutique', shop.phone);
+    progress(`placing ${ORDERS} orders`);
+    await ordersIn(me, shop);
 
     const { context, page } = await phonePage(browser);
     await storeSession(page, web.url, me);
@@ -228,6 +251,20 @@ async function main(): Promise<void> {
       '[data-testid="user-product"] [data-testid^="product-"]',
       1,
     );
+    await page.getByTestId('user-product').getByTestId('back').click();
+    await page.getByTestId('user-product').waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-Cmds').click();
+    await page.getByRole('tab', { name: 'Mes Commandes' }).click();
+    const orderRow = page.getByTestId('orders-list').getByTestId('orders-0');
+    await orderRow.waitFor({ timeout: 60_000 });
+    progress('the order cards');
+    const orderFigures = await measureList(
+      page,
+      () => orderRow.click(),
+      '[data-testid="detail-cart-screen"] [data-testid$="-details"]',
+      1,
+    );
     await context.close();
 
     const sorted = [...keys].sort((a, b) => a - b);
@@ -235,6 +272,7 @@ async function main(): Promise<void> {
       `CPU slowed ${THROTTLE}×\n` +
         line(`chat, ${MESSAGES} messages`, chatFigures) +
         line(`shop, ${PRODUCTS} products`, shopFigures) +
+        line(`order cards, ${ORDERS} orders`, orderFigures) +
         `keystrokes in the chat with ${MESSAGES} messages: median ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms, ` +
         `longest ${sorted[sorted.length - 1].toFixed(0)} ms (${KEYSTROKES} keys)\n`,
     );

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { makePng } from '../server/seed/png';
 import { apiUrl, enterNumberAndCode, registeredSession, type StoredSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 /** A photo that no other picture of the run has: 30 by 20 pixels. */
 const NEW_PHOTO = makePng(30, 20, () => [200, 40, 40]);
@@ -122,6 +123,7 @@ describe('account and profile', () => {
     await signIn(page, first);
     // A buyer's account tab has no product row.
     assert.equal(await page.getByTestId('row-product').count(), 0);
+    await expectFits(page, 'account-tab', { primary: ['bottom-bar'] });
 
     await openProfile(page);
     const profile = page.getByTestId('profil-screen');
@@ -132,6 +134,7 @@ describe('account and profile', () => {
         (document.querySelector('[data-testid="profil-photo"] img') as HTMLImageElement | null)
           ?.naturalWidth,
     );
+    await expectFits(page, 'profile', { targets: ['profil-camera'] });
     const before = await pictureWidth(page, 'profil-photo');
     assert.notEqual(before, 30);
 
@@ -159,6 +162,7 @@ describe('account and profile', () => {
       undefined,
       { timeout: 15_000 },
     );
+    await expectFits(page, 'own-photo', { targets: ['back-button'] });
     await page.getByTestId('own-photo-screen').getByTestId('back-button').click();
     await page.getByTestId('own-photo-screen').waitFor({ state: 'detached' });
 
@@ -169,6 +173,7 @@ describe('account and profile', () => {
     await form.getByTestId('seller-nameCom').fill('Boutique Awa');
     await form.getByTestId('seller-status').fill('Tissus et pagnes');
     await form.getByTestId('seller-address').fill('Bamako, Marché Rose');
+    await expectFits(page, 'seller-account-form', { primary: ['seller-submit'], desktop: true });
     await form.getByTestId('seller-submit').click();
     await page
       .getByText('Votre compte commercial a été créé avec succès.')
@@ -180,6 +185,7 @@ describe('account and profile', () => {
     await shown.getByText('Modifier mon compte').waitFor();
     assert.equal(await shown.getByTestId('shop-nameCom').inputValue(), 'Boutique Awa');
     assert.equal(await shown.getByTestId('shop-address').inputValue(), 'Bamako, Marché Rose');
+    await expectFits(page, 'seller-profile', { desktop: true });
     const sellerRecord = await storedUser(page);
     assert.deepEqual(Object.keys(sellerRecord ?? {}), [
       'id',
@@ -202,6 +208,7 @@ describe('account and profile', () => {
       .getByTestId('user-compte-screen')
       .getByText('Mettre des produits en ligne')
       .waitFor();
+    await expectFits(page, 'seller-account-tab', { primary: ['bottom-bar'], desktop: true });
 
     // A correspondent's profile from the chat header: the shop details he published.
     await openConversation(page, conversation);
@@ -214,6 +221,7 @@ describe('account and profile', () => {
     assert.equal(await detail.getByTestId('shop-status').inputValue(), 'Téléphones et accessoires');
     assert.equal(await detail.getByTestId('shop-address').inputValue(), 'Sikasso, Médine');
     assert.equal(await detail.getByTestId('shop-nameCom').isEditable(), false);
+    await expectFits(page, 'correspondent-profile', { desktop: true });
     await detail.getByTestId('back-button').click();
     await detail.waitFor({ state: 'detached' });
     await page.getByTestId('chat-screen').getByRole('button', { name: 'Retour' }).click();
@@ -223,6 +231,7 @@ describe('account and profile', () => {
     await page.getByTestId('tab-Compte').click();
     await page.getByTestId('sign-out-button').click();
     await page.getByText('Voulez-vous vraiment vous déconnecter ?').waitFor();
+    await expectFits(page, 'sign-out-dialog');
     await page.getByText('Oui', { exact: true }).click();
     await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
     assert.deepEqual(
@@ -261,6 +270,7 @@ describe('account and profile', () => {
     assert.deepEqual(await storedConversationIds(page), []);
     assert.equal(await page.getByTestId(`conversation-${conversation}`).count(), 0);
     assert.equal(await page.getByText('Moussa Traoré').count(), 0);
+    await expectFits(page, 'messages-tab-empty', { primary: ['bottom-bar'] });
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -292,6 +302,7 @@ describe('account and profile', () => {
       undefined,
       { timeout: 15_000 },
     );
+    await expectFits(page, 'correspondent-photo');
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -14,6 +14,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 const PICTURE = shapePng('circle', [200, 40, 40], [250, 250, 250], 96);
 
@@ -93,6 +94,7 @@ describe('catalogue', () => {
     await row.waitFor();
     await pictureLoaded(page.getByTestId(`seller-${sellerId}-avatar`));
     assert.equal(await page.getByText('Kamina Traoré').count(), 0);
+    await expectFits(page, 'purchases-tab', { primary: ['bottom-bar'] });
 
     // The shop, opened from its row.
     await row.click();
@@ -100,17 +102,20 @@ describe('catalogue', () => {
     await page.getByText('1500 F CFA').waitFor({ timeout: 15_000 });
     const cards = page.locator('[data-testid^="product-"][data-testid$="-picture"]');
     await pictureLoaded(cards.first());
+    await expectFits(page, 'shop', { primary: ['cart-button'] });
 
     // A product, then its picture zoomed with a pinch.
     await page.getByText('Pagne wax', { exact: true }).click();
     await page.getByText('1500FCFA').waitFor();
     await page.getByText('Discuter le prix').waitFor();
+    await expectFits(page, 'product-details', { targets: ['back'] });
     await page.getByTestId('details-picture').click();
     const zoomable = page.getByTestId('zoomable-picture');
     await zoomable.waitFor();
     await pictureLoaded(zoomable);
     const before = await zoomable.locator('img').first().boundingBox();
     assert.ok(before && before.width > 100, 'the picture fills its box');
+    await expectFits(page, 'product-picture', { targets: ['back'] });
     await pinch(page, zoomable);
     await page.waitForFunction(
       ([element, width]) => {
@@ -128,11 +133,13 @@ describe('catalogue', () => {
     await page.getByText('Pagne wax', { exact: true }).click();
     await page.getByText('Bazin riche', { exact: true }).click();
     assert.equal(await page.getByLabel('Sélectionné', { exact: true }).count(), 2);
+    await expectFits(page, 'shop-selecting', { primary: ['cart-button'] });
     await page.getByTestId('cart-button').click();
     const cart = page.getByTestId('cart-screen');
     await cart.waitFor({ timeout: 15_000 });
     await cart.getByText('Pagne wax', { exact: true }).waitFor();
     await cart.getByText('Bazin riche', { exact: true }).waitFor();
+    await expectFits(page, 'cart', { primary: ['cart-order'] });
 
     // A restart brings the home screen back. Search by part of the name, in any case; the non-seller never shows.
     await page.reload();
@@ -142,6 +149,7 @@ describe('catalogue', () => {
     await page.getByTestId('search-field').fill('AMIN');
     await page.getByTestId(`search-result-${sellerId}`).waitFor();
     assert.equal(await page.getByText('Kamina Traoré').count(), 0);
+    await expectFits(page, 'seller-search');
     await pictureLoaded(page.getByTestId(`search-result-${sellerId}-avatar`));
     await page.getByTestId('search-field').fill('zzz');
     await page.getByTestId(`search-result-${sellerId}`).waitFor({ state: 'detached' });
@@ -201,8 +209,10 @@ describe('catalogue', () => {
     await page.getByTestId('row-product').click();
     await page.getByText('Appuyer sur + pour ajouter un nouveau article').waitFor();
     await page.getByText('Bazin riche', { exact: true }).waitFor({ timeout: 15_000 });
+    await expectFits(page, 'my-products', { primary: ['products-main-button'], desktop: true });
     await page.getByTestId('products-main-button').click();
     await page.getByText('Ajout des Produits').waitFor();
+    await expectFits(page, 'add-product', { desktop: true });
 
     await page.getByTestId('field-name').fill('Chargeur USB');
     await page.getByTestId('field-price').fill('12.5');
@@ -227,6 +237,7 @@ describe('catalogue', () => {
     await card.click({ delay: 900 });
     await page.getByLabel('Non sélectionné', { exact: true }).first().waitFor();
     await card.click();
+    await expectFits(page, 'my-products-selecting', { desktop: true });
     await page.getByTestId('products-main-button').last().click();
     await page.getByText('Voulez-vous vraiment vous Supprimer ?').waitFor();
     await page.getByRole('button', { name: 'Oui' }).click();

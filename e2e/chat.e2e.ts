@@ -1,7 +1,7 @@
 /**
  * The chat between two users in two browser contexts against the dev backend: a text sent by
  * one shows live at the other and once at the sender; a send that cannot reach the backend
- * shows failed, and its retry goes through.
+ * shows failed, and its retry goes through. On a desktop the chat opens beside the list.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -17,7 +17,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
-import { expectFits } from './geometry';
+import { DESKTOP, expectFits, PHONE } from './geometry';
 
 /**
  * Opens the app with `me`'s session stored, as after an earlier sign-in, with `other` in his
@@ -164,6 +164,44 @@ describe('the chat between two users', () => {
     await page.getByTestId('tab-msg').click();
     await page.getByTestId('message-screen').waitFor();
     assert.equal(await row.count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+  test('on a desktop a conversation opens beside the list, on a phone as a screen of its own', async () => {
+    const [a, b] = [await registeredSession(), await registeredSession()];
+    const conversation = await postAs(b, a, 'Bonjour du bureau');
+    const { context, page, errors } = await phonePage(browser);
+    await page.setViewportSize(DESKTOP);
+    await openMessages(page, a, b);
+    const row = page.getByTestId(`conversation-${conversation}`);
+    await row.click({ timeout: 20_000 });
+    const pane = page.getByTestId('chat-pane');
+    await pane
+      .getByTestId('chat-screen')
+      .getByText('Bonjour du bureau')
+      .waitFor({ timeout: 15_000 });
+    // The list stays beside the chat, and no screen was pushed: the address is still home's.
+    assert.equal(await page.getByTestId('message-screen').isVisible(), true);
+    assert.doesNotMatch(new URL(page.url()).pathname, /chat/);
+    assert.equal(await pane.getByRole('button', { name: 'Retour' }).count(), 0);
+    await expectFits(page, 'messages-desktop', {
+      primary: ['chat-send', 'bottom-bar'],
+      targets: ['chat-attach'],
+    });
+    await send(page, 'Réponse depuis le bureau');
+    await pane.getByText('Réponse depuis le bureau').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="pending-"]').length === 0,
+    );
+
+    // The phone's layout: the list alone, and a conversation pushed as its own screen.
+    await page.setViewportSize(PHONE);
+    await page.getByTestId('chat-pane').waitFor({ state: 'detached' });
+    await row.click();
+    const chat = page.getByTestId('chat-screen');
+    await chat.getByText('Réponse depuis le bureau').waitFor({ timeout: 15_000 });
+    assert.match(new URL(page.url()).pathname, /chat/);
+    await expectFits(page, 'chat-pushed', { primary: ['chat-send'] });
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -28,6 +28,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 const ARTIFACTS = join(process.cwd(), '.e2e-artifacts', 'faults');
 
@@ -219,6 +220,7 @@ describe('the app under faults', () => {
     await page.getByRole('button', { name: 'Réessayer' }).click();
     const numOrder = await assertOneWholeOrder(buyer);
     const bubble = await orderBubble(page, numOrder);
+    await expectFits(page, 'chat-after-order', { primary: ['chat-send'] });
 
     // A message sent offline: failed, then delivered once by its retry.
     await context.setOffline(true);
@@ -255,6 +257,9 @@ describe('the app under faults', () => {
     await details.getByTestId('order-total').waitFor({ timeout: 15_000 });
     assert.equal(await details.getByTestId(`order-line-${PRODUCTS.length - 1}`).count(), 1);
     await context.setOffline(false);
+    await expectFits(page, 'order-details', {
+      targets: ['order-line-*-minus', 'order-line-*-plus'],
+    });
 
     // Online, the tabs store the order lists and the conversations as they open (the app
     // started again from home: a reload would reopen the order).

@@ -198,6 +198,10 @@ describe('an order', () => {
     await expectFits(selling.page, 'order-cards', { targets: ['back'], desktop: true });
     await cards.getByTestId('order-card-0-details').click();
     assert.deepEqual(await linesAndTotal(selling.page), expected);
+    await expectFits(selling.page, 'order-details', {
+      targets: ['order-line-*-minus', 'order-line-*-plus'],
+      desktop: true,
+    });
 
     // The buyer: the seller under "Mes Commandes", with the same order.
     await page.getByTestId('detail-cart-owner-screen').getByLabel('Retour').click();

@@ -17,6 +17,7 @@ import {
   type StoredSession,
 } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 /** Where the web push adapter keeps its device token between visits. */
 const DEVICE_TOKEN_KEY = 'kovira.devicePushToken';
@@ -97,6 +98,11 @@ describe('pushes and unread counters', () => {
     await sender.page
       .getByTestId('contact-row')
       .filter({ hasText: 'Binta Keita' })
+      .waitFor({ timeout: 15_000 });
+    await expectFits(sender.page, 'add-contact');
+    await sender.page
+      .getByTestId('contact-row')
+      .filter({ hasText: 'Binta Keita' })
       .click({ timeout: 15_000 });
     await sender.page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
     await sender.page.getByTestId('chat-input').fill('Bonjour B, le colis est parti');
@@ -118,11 +124,13 @@ describe('pushes and unread counters', () => {
     await page.getByTestId(`unread-${withC}`).waitFor();
     assert.equal((await page.getByTestId(`unread-${withC}`).textContent())?.trim(), '1');
     assert.equal((await page.getByTestId(`unread-${withA}`).textContent())?.trim(), '1');
+    await expectFits(page, 'conversations-unread', { primary: ['bottom-bar'] });
 
     // Opening the conversation reads it: its counter goes, the other one stays.
     await rowA.click();
     await page.getByTestId('chat-screen').waitFor({ timeout: 15_000 });
     await page.getByText('Bonjour B, le colis est parti').waitFor({ timeout: 15_000 });
+    await expectFits(page, 'chat-from-unread', { primary: ['chat-send'] });
     await page.getByRole('button', { name: 'Retour' }).click();
     await page.getByTestId('chat-screen').waitFor({ state: 'detached', timeout: 15_000 });
     await badgeShows(page, 1);

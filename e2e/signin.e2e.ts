@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { randomMaliPhone, TINY_PNG } from '../src/testing/faultServer';
 import { apiUrl, digitsOf, registeredPhone, smsCodeFor } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 /** "+223 70 00 00 02": a number as the dev console prints it. */
 const international = (phone: string) =>
@@ -81,6 +82,8 @@ describe('sign-in as a new user finds it', () => {
     await page
       .getByText("Ce numéro n'est pas enregistré. Veuillez créer un compte.")
       .waitFor({ timeout: 15_000 });
+    // The bar with the backend's message leaves the number screen's button uncovered.
+    await expectFits(page, 'sign-in-number-refused', { primary: ['next-button'] });
 
     await page.getByTestId('phone-field').fill(international(phone));
     assert.equal(await page.getByTestId('phone-field').inputValue(), phone.slice(4));
@@ -89,6 +92,7 @@ describe('sign-in as a new user finds it', () => {
     const first = await smsCodeFor(phone);
     assert.match(first, /^\d{6}$/);
 
+    await expectFits(page, 'sign-in-code-first', { primary: ['next-button'] });
     await page.getByText('Modifier le numéro', { exact: true }).click();
     await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByTestId('otp-screen').count(), 0);
@@ -99,6 +103,7 @@ describe('sign-in as a new user finds it', () => {
     await page.getByTestId('otp-input').fill(await smsCodeFor(phone, first));
     await page.getByTestId('next-button').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await expectFits(page, 'sign-in-home', { primary: ['bottom-bar'] });
     const stored = await page.evaluate(() => localStorage.getItem('info_user'));
     assert.equal(JSON.parse(stored ?? '{}').phone, phone);
     assert.deepEqual(errors, []);
@@ -132,6 +137,7 @@ describe('sign-in as a new user finds it', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
     await page.getByTestId('welcome-screen').waitFor({ timeout: 15_000 });
     await page.getByText('Votre session a expiré. Veuillez vous reconnecter.').waitFor();
+    await expectFits(page, 'welcome-session-ended');
     assert.deepEqual(
       await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('info_user')]),
       [null, null],
@@ -155,6 +161,7 @@ describe('sign-in as a new user finds it', () => {
     await page.getByTestId('phone-field').fill('7612345');
     await page.getByTestId('next-button').click();
     await page.getByTestId('phone-field-error').getByText('Numéro de téléphone').waitFor();
+    await expectFits(page, 'number-too-short', { primary: ['next-button'], desktop: true });
     assert.deepEqual(sent, []);
     assert.deepEqual(errors, []);
     await context.close();

@@ -6,6 +6,7 @@ import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { randomMaliPhone, TINY_PNG } from '../src/testing/faultServer';
 import { apiUrl, digitsOf, registeredPhone, smsCodeFor } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 async function start(page: Page): Promise<void> {
   await page.goto(webUrl());
@@ -20,6 +21,7 @@ async function enterNumber(
 ): Promise<void> {
   await page.getByText(button, { exact: true }).click();
   await page.getByTestId('phone-field').fill(digitsOf(phone));
+  await expectFits(page, 'number', { primary: ['next-button'] });
   await page.getByTestId('next-button').click();
 }
 
@@ -45,15 +47,19 @@ describe('sign-up and sign-in', () => {
     const { context, page, errors } = await phonePage(browser);
     const phone = randomMaliPhone();
     await start(page);
+    await expectFits(page, 'welcome');
     await enterNumber(page, 'S’inscrire', phone);
     await page.getByText(`Entrer le code envoyé au ${phone}`).waitFor({ timeout: 15_000 });
+    await expectFits(page, 'code', { primary: ['next-button'] });
     await typeCode(page, await smsCodeFor(phone));
 
     await page.getByTestId('condition-screen').waitFor({ timeout: 15_000 });
     await page.getByText('Vérification éfectué avec succès').waitFor();
+    await expectFits(page, 'conditions', { primary: ['next-button'] });
     await page.getByTestId('next-button').click();
 
     await page.getByText('Voulez-vous ajouter une photo de profil').waitFor();
+    await expectFits(page, 'profile-photo', { primary: ['next-button'] });
     await page.getByTestId('photo-box').click();
     await page.getByText('Photo de Profil', { exact: true }).waitFor();
     const chooser = page.waitForEvent('filechooser');
@@ -71,6 +77,7 @@ describe('sign-up and sign-in', () => {
 
     await page.getByTestId('next-button').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+    await expectFits(page, 'home-after-sign-up', { primary: ['bottom-bar'] });
     const stored = await page.evaluate(() => [
       localStorage.getItem('token'),
       localStorage.getItem('info_user'),
@@ -97,6 +104,7 @@ describe('sign-up and sign-in', () => {
     await start(page);
     await enterNumber(page, 'Se Connecter', phone);
     await page.getByTestId('login-otp-screen').waitFor({ timeout: 15_000 });
+    await expectFits(page, 'sign-in-code', { primary: ['next-button'] });
     const code = await smsCodeFor(phone);
     const wrong = code === '000000' ? '111111' : '000000';
 

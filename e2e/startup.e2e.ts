@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { registeredSession, storeSession } from './accounts';
 import { launchBrowser, phonePage, webUrl } from './browser';
+import { expectFits } from './geometry';
 
 describe('start-up', () => {
   let browser: Browser;
@@ -20,6 +21,7 @@ describe('start-up', () => {
     await page.goto(webUrl());
     await page.getByTestId('welcome-screen').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('home-screen').count(), 0);
+    await expectFits(page, 'start-welcome', { desktop: true });
 
     // The store keeps JSON texts in the browser's storage.
     const session = await registeredSession();
@@ -28,6 +30,7 @@ describe('start-up', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     assert.equal(await page.getByTestId('welcome-screen').count(), 0);
     assert.equal(await page.title(), 'Kovira');
+    await expectFits(page, 'start-home', { primary: ['bottom-bar'], desktop: true });
 
     assert.deepEqual(errors, []);
     await context.close();

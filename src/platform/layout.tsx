@@ -62,3 +62,13 @@ export function gridColumns(width: number, cardWidth: number, desktop: boolean):
   if (!desktop || width <= 0) return 2;
   return Math.max(2, Math.floor(width / cardWidth));
 }
+
+/**
+ * The windowing of a long list: the first screen of rows drawn at once, then only a few screens
+ * kept around the visible one, so that a long list costs no more to open or scroll than a short one.
+ */
+export const LONG_LIST = {
+  initialNumToRender: 15,
+  maxToRenderPerBatch: 10,
+  windowSize: 5,
+} as const;

@@ -4,7 +4,7 @@
  * them opens. Web bundle splitting puts a module that two async bundles share into a bundle
  * loaded at start-up, so screens that share heavy libraries load through one group.
  */
-export { ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
+export { Chat, ChatScreen } from '../../app/view/secondaryScreen/Message/ChatScreen';
 export { DemoProfilPhoto } from '../../app/view/secondaryScreen/UserCompte/DemoProfilPhoto';
 export { DemoUserPhoto } from '../../app/view/secondaryScreen/UserCompte/DemoUserPhoto';
 export { DetailsProductImage } from '../../app/view/secondaryScreen/Purchases/DetailsProductImage';

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from '../../../platform/safeArea';
 
+import { TOUCH_TARGET } from '../../../platform/layout';
 import { showFailureBar, showSuccessBar } from '../../../platform/messageBar';
 import { useAppColors } from '../../../platform/palette';
 import { DefautText } from '../../../utils/DefautText';
@@ -86,6 +87,7 @@ export function NextButton({
         accessibilityState={{ disabled: disabled || busy, busy }}
         testID="next-button"
         labelStyle={styles.nextLabel}
+        contentStyle={styles.nextContent}
       >
         {busy ? (
           <ActivityIndicator
@@ -120,4 +122,6 @@ const styles = StyleSheet.create({
   promptText: { flexShrink: 1, fontStyle: 'italic', fontSize: 16 },
   next: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   nextLabel: { fontSize: 16 },
+  // A finger's target around the text, which stays as drawn.
+  nextContent: { minHeight: TOUCH_TARGET },
 });

@@ -18,6 +18,17 @@ import { ListTileUser } from '../../../utils/ListTileUser';
 import { PageTitel } from '../../../utils/PageTitel';
 import { correspondentPhotoAddressOrNone } from '../../../utils/photoAddress';
 import type { ConversationEntry } from '../../storeKeys';
+import { useDesktop } from '../../../platform/layout';
+import { lazyScreen } from '../../../resources/routes/lazyScreen';
+import type { ChatScreenArgs } from '../../../resources/routes/routeArgs';
+
+// The chat of the desktop's pane: the chat route's own component, its code loaded when needed.
+const Chat = lazyScreen('Chat', () =>
+  import('../../../resources/routes/gestureScreens').then((m) => m.Chat),
+);
+
+/** The width of the conversation list beside the open chat on a desktop. */
+const LIST_WIDTH = 300;
 
 const field = <K extends string>(entry: ConversationEntry, key: K): unknown =>
   (entry as Record<string, unknown>)[key];
@@ -31,7 +42,34 @@ async function reloadInitialData(): Promise<void> {
   }
 }
 
-/** Tab 3 of the home screen: the conversations, their unread counts, and their deletion. */
+/** The chat arguments of a conversation row (its avatar address `url`). */
+function chatArgsOf(entry: ConversationEntry, url: string | null): ChatScreenArgs {
+  if (!('id' in entry)) {
+    // Known by its ids only (no address book entry yet): opened with its correspondent's id.
+    return {
+      id: entry.receiver_id,
+      receiver_id: entry.receiver_id,
+      conversation_id: entry.conversation_id,
+    };
+  }
+  return {
+    id: entry.id,
+    receiver_id: entry.receiver_id,
+    url,
+    conversation_id: entry.conversation_id,
+    phone: entry.phone,
+    name: entry.name,
+    isSeller: entry.isSeller,
+    nameCom: entry.nameCom,
+    status: entry.status,
+    address: entry.address,
+  };
+}
+
+/**
+ * Tab 3 of the home screen: the conversations, their unread counts, and their deletion. On a
+ * phone a conversation opens as a screen of its own; on a desktop, in a pane beside the list.
+ */
 export function MessageScreen() {
   const colors = useAppColors();
   const conversations = useStoredValue('conversations') ?? [];
@@ -41,6 +79,8 @@ export function MessageScreen() {
   const [selectedRows, setSelectedRows] = useState<Set<number>>(new Set());
   const [selectedConversations, setSelectedConversations] = useState<number[]>([]);
   const [removed, setRemoved] = useState<Set<number>>(new Set());
+  const desktop = useDesktop();
+  const [open, setOpen] = useState<ChatScreenArgs | null>(null);
 
   useEffect(() => {
     void reloadInitialData();
@@ -49,6 +89,8 @@ export function MessageScreen() {
   }, []);
 
   const shown = conversations.filter((entry) => !removed.has(entry.conversation_id));
+  // A conversation deleted while open leaves the pane.
+  const chat = open && !removed.has(open.conversation_id ?? -1) ? open : null;
 
   const onTap = (entry: ConversationEntry, row: number, url: string | null) => {
     new NotificationSetup().removeNotification(entry.conversation_id);
@@ -62,27 +104,9 @@ export function MessageScreen() {
       }
       return;
     }
-    if (!('id' in entry)) {
-      // Known by its ids only (no address book entry yet): opened with its correspondent's id.
-      void Nav.toNamed('/chatScreen', {
-        id: entry.receiver_id,
-        receiver_id: entry.receiver_id,
-        conversation_id: entry.conversation_id,
-      });
-      return;
-    }
-    Nav.toNamed('/chatScreen', {
-      id: entry.id,
-      receiver_id: entry.receiver_id,
-      url,
-      conversation_id: entry.conversation_id,
-      phone: entry.phone,
-      name: entry.name,
-      isSeller: entry.isSeller,
-      nameCom: entry.nameCom,
-      status: entry.status,
-      address: entry.address,
-    });
+    const args = chatArgsOf(entry, url);
+    if (desktop) setOpen(args);
+    else void Nav.toNamed('/chatScreen', args);
   };
 
   const onLongPress = (entry: ConversationEntry, row: number) => {
@@ -111,8 +135,14 @@ export function MessageScreen() {
     setTimeout(() => void reloadInitialData(), 500);
   };
 
-  return (
-    <View style={[styles.page, { backgroundColor: colors.canvas }]} testID="message-screen">
+  const list = (
+    <View
+      style={[
+        desktop ? [styles.list, { borderRightColor: colors.border }] : styles.page,
+        { backgroundColor: colors.canvas },
+      ]}
+      testID="message-screen"
+    >
       <View style={styles.heading}>
         <Text style={[styles.name, { color: colors.strong }]}>Echanges</Text>
         {selecting ? (
@@ -142,7 +172,13 @@ export function MessageScreen() {
               }}
               name={String(field(entry, 'name') ?? '')}
               phone={String(field(entry, 'phone') ?? '')}
-              tileColor={selectedRows.has(row) ? colors.grey : colors.canvas}
+              tileColor={
+                selectedRows.has(row)
+                  ? colors.grey
+                  : desktop && entry.conversation_id === chat?.conversation_id
+                    ? colors.placeholder
+                    : colors.canvas
+              }
               badge={
                 count > 0 ? <Badge testID={`unread-${entry.conversation_id}`}>{count}</Badge> : null
               }
@@ -153,6 +189,22 @@ export function MessageScreen() {
           );
         }}
       />
+    </View>
+  );
+  if (!desktop) return list;
+  return (
+    <View style={styles.split} testID="messages-split">
+      {list}
+      <View style={styles.pane} testID="chat-pane">
+        {chat ? (
+          // A new chat for each conversation chosen: its room opens, the last one closes.
+          <Chat key={`${chat.id}-${chat.conversation_id ?? 0}`} args={chat} />
+        ) : (
+          <View style={styles.empty}>
+            <Text style={{ color: colors.grey }}>Choisissez une discussion</Text>
+          </View>
+        )}
+      </View>
     </View>
   );
 }
@@ -167,4 +219,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
   },
   name: { fontSize: 28, fontWeight: 'bold' },
+  split: { flex: 1, flexDirection: 'row' },
+  list: { width: LIST_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
+  pane: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -16,7 +16,7 @@ import { ChatRoom, type ShownMessage } from '../../../controllers/ChatRoom';
 import { CombinedMessage } from '../../../chatConfig/CombinedMessage';
 import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
-import { TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
+import { LONG_LIST, TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
 import { log } from '../../../../platform/log';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
@@ -27,12 +27,24 @@ import { ErrorView } from '../../../../utils/ErrorView';
 import { ListTileUser } from '../../../../utils/ListTileUser';
 import { defaultAvatarAddress } from '../../../../utils/photoAddress';
 import { readList } from '../../../storeKeys';
+import type { ChatScreenArgs } from '../../../../resources/routes/routeArgs';
 import { ChatBubble, orderOfMessage } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 
-/** The conversation with one correspondent: history, live messages, sending and deletion. */
+/** The chat route: the conversation of its arguments, left by the stack's back. */
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
+  return <Chat args={args} onBack={() => Nav.back()} />;
+}
+
+export interface ChatProps {
+  args: ChatScreenArgs;
+  /** What the header's back arrow does; without it the header has none (a pane beside a list). */
+  onBack?: () => void;
+}
+
+/** The conversation with one correspondent: history, live messages, sending and deletion. */
+export function Chat({ args, onBack }: ChatProps) {
   const colors = useAppColors();
   const token = useStoredValue('token') ?? '';
   const ownId = getStore().read('info_user')?.id ?? 0;
@@ -189,7 +201,7 @@ export function ChatScreen() {
         renderDay={() => null}
         renderTime={() => null}
         renderMessage={(props: MessageProps<ShownMessage>) => <TimedMessage {...props} />}
-        listProps={LIST_PROPS}
+        listProps={LONG_LIST}
         textInputProps={{
           placeholder: 'Tapez votre message ici',
           multiline: true,
@@ -266,14 +278,16 @@ export function ChatScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.canvas }]} testID="chat-screen">
       <View style={styles.header}>
-        <Pressable
-          onPress={() => Nav.back()}
-          accessibilityRole="button"
-          accessibilityLabel="Retour"
-          style={styles.action}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.icon} />
-        </Pressable>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            style={styles.action}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={colors.icon} />
+          </Pressable>
+        ) : null}
         <View style={styles.title}>
           <ListTileUser
             picture={{ uri: avatar, headers: pictureHeadersOf(token) }}
@@ -366,12 +380,6 @@ function TimedMessage(props: MessageProps<ShownMessage>) {
     </View>
   );
 }
-
-/**
- * The list draws the first screen of messages at once and keeps only a few screens around
- * the visible one: a long conversation costs no more to open than a short one.
- */
-const LIST_PROPS = { initialNumToRender: 15, maxToRenderPerBatch: 10, windowSize: 5 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -18,6 +18,7 @@ import { ContactConfig } from '../../../../contactConfig/ContactConfig';
 import { apis } from '../../../../data/response/serviceApi/apis';
 import { OrderMoveError } from '../../../../data/response/serviceApi/OrderApi';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
+import { TOUCH_TARGET } from '../../../../platform/layout';
 import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
 import { NetworkImage } from '../../../../platform/networkImage';
 import { usePutController } from '../../../../platform/navigation';
@@ -184,13 +185,29 @@ function LineCard({ line, testID }: { line: OrderModel; testID: string }) {
           <Text style={[styles.name, { color: colors.text }]}>{line.productName}</Text>
           <View style={styles.quantity}>
             {/* The order is placed: its quantity no longer changes. */}
-            <Button compact mode="outlined" onPress={() => {}} accessibilityLabel="-">
+            <Button
+              compact
+              mode="outlined"
+              onPress={() => {}}
+              accessibilityLabel="-"
+              testID={`${testID}-minus`}
+              style={styles.step}
+              contentStyle={styles.stepContent}
+            >
               -
             </Button>
             <Text style={{ color: colors.text }} testID={`${testID}-quantity`}>
               {String(line.quantity)}
             </Text>
-            <Button compact mode="outlined" onPress={() => {}} accessibilityLabel="+">
+            <Button
+              compact
+              mode="outlined"
+              onPress={() => {}}
+              accessibilityLabel="+"
+              testID={`${testID}-plus`}
+              style={styles.step}
+              contentStyle={styles.stepContent}
+            >
               +
             </Button>
           </View>
@@ -226,6 +243,9 @@ const styles = StyleSheet.create({
   texts: { gap: 6 },
   name: { fontSize: 20 },
   quantity: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // A finger's target, as the cart's: 48 × 48 at least, whatever the sign's size.
+  step: { minWidth: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
+  stepContent: { minWidth: TOUCH_TARGET, height: TOUCH_TARGET },
   amount: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },

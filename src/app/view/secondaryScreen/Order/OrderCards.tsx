@@ -1,10 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CartController } from '../../../controllers/CartController';
 import type { OrderModel } from '../../../models/OrderModel';
 import { pictureHeaders } from '../../../../data/response/serviceApi/ServiceApi';
 import { NetworkImage } from '../../../../platform/networkImage';
+import { LONG_LIST } from '../../../../platform/layout';
 import { Nav, usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import type { DetailCartArgs } from '../../../../resources/routes/routeArgs';
@@ -38,6 +40,7 @@ export function OrderCardsScreen({
           <FlatList
             data={list}
             keyExtractor={(order, i) => `${String(order.numOrder)}-${i}`}
+            {...LONG_LIST}
             renderItem={({ item, index }) => (
               <OrderCard order={item} args={args} gap={gap} testID={`order-card-${index}`} />
             )}
@@ -48,7 +51,8 @@ export function OrderCardsScreen({
   );
 }
 
-function OrderCard({
+// A card drawn again only when its own order changes, not at each batch the list adds.
+const OrderCard = memo(function OrderCard({
   order,
   args,
   gap,
@@ -113,7 +117,7 @@ function OrderCard({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

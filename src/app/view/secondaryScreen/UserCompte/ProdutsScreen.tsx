@@ -4,7 +4,12 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { apis } from '../../../../data/response/serviceApi/apis';
-import { confirmDialog, showFailureBar, showMessageBar } from '../../../../platform/messageBar';
+import {
+  confirmDialog,
+  showFailureBar,
+  showMessageBar,
+  useBarClearance,
+} from '../../../../platform/messageBar';
 import { Nav, usePutController } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
@@ -48,6 +53,9 @@ export function ProdutsScreen() {
   const [selectionMode, setSelectionMode] = useState(false);
   /** The ids of the marked products. */
   const [marked, setMarked] = useState<ReadonlySet<number>>(new Set());
+  // The bars stand above the main button.
+  const [buttonHeight, setButtonHeight] = useState(0);
+  useBarClearance(buttonHeight);
   const [selection, setSelection] = useState<ProductMap[]>([]);
   const { refresh } = load;
   const shownBefore = useRef(false);
@@ -135,7 +143,10 @@ export function ProdutsScreen() {
           />
         )}
       />
-      <View style={styles.button}>
+      <View
+        style={styles.button}
+        onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}
+      >
         <MainButton
           icon={
             selectionMode ? (
