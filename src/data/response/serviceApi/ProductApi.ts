@@ -6,6 +6,16 @@ import { ApiEndPoints, backendUrl } from '../../../utils/ApiEndPoints';
 import { noAnswerError } from '../../../platform/httpErrors';
 import { HeaderSets, ServiceApi, readLocalFile } from './ServiceApi';
 
+/** The text fields of a product's entry form, as creation and update send them. */
+function productFields(product: ProductModel): [string, string][] {
+  return [
+    ['name', product.name],
+    ['price', String(product.price)],
+    ['quantity', String(product.quantity)],
+    ['describes', product.describes],
+  ];
+}
+
 /** The catalogue. */
 export class ProductApi extends ServiceApi {
   /** The signed-in seller's own products. Any answer but 200, or none, fails. */
@@ -52,12 +62,7 @@ export class ProductApi extends ServiceApi {
         body: {
           kind: 'multipart',
           form: {
-            fields: [
-              ['name', product.name],
-              ['price', String(product.price)],
-              ['quantity', String(product.quantity)],
-              ['describes', product.describes],
-            ],
+            fields: productFields(product),
             files: [
               { field: 'image', fileName, contentType: 'multipart/form-data', uri: path, bytes },
             ],
@@ -93,12 +98,7 @@ export class ProductApi extends ServiceApi {
       body: {
         kind: 'multipart',
         form: {
-          fields: [
-            ['name', product.name],
-            ['price', String(product.price)],
-            ['quantity', String(product.quantity)],
-            ['describes', product.describes],
-          ],
+          fields: productFields(product),
           files:
             picture === null || bytes === null
               ? []
