@@ -28,6 +28,7 @@ import {
   type StoredSession,
 } from '../e2e/accounts';
 import { launchBrowser, phonePage } from '../e2e/browser';
+import { conversationOf } from './conversation';
 import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
 
 const MESSAGES = 10_000;
@@ -38,32 +39,6 @@ const KEYSTROKES = 20;
 const THROTTLE = 4;
 
 const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
-
-async function postAs(from: StoredSession, to: StoredSession, text: string): Promise<number> {
-  const response = await fetch(`${api()}/api/v1/messages`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${from.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ receiver_id: Number(to.infoUser.id), type: 'text', text }),
-  });
-  if (response.status !== 200) throw new Error(`post refused: ${response.status}`);
-  return ((await response.json()) as { message: { conversation_id: number } }).message
-    .conversation_id;
-}
-
-/** A conversation of `count` messages between `me` and a new user, posted 50 at a time. */
-async function conversationOf(me: StoredSession, count: number) {
-  const other = await registeredSession();
-  const id = await postAs(other, me, 'Message 0');
-  for (let sent = 1; sent < count; sent += 50) {
-    await Promise.all(
-      Array.from({ length: Math.min(50, count - sent) }, (_, i) =>
-        postAs(i % 2 ? me : other, i % 2 ? other : me, `Message ${sent + i} avec un peu de texte`),
-      ),
-    );
-  }
-  await addToAddressBook(me, `Correspondant ${count}`, other.phone);
-  return { other, id };
-}
 
 /** `ORDERS` orders of one product each by `buyer` in `shop`, placed 25 at a time. */
 async function ordersIn(buyer: StoredSession, shop: StoredSession): Promise<void> {
