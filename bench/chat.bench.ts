@@ -22,7 +22,13 @@ import type { Page } from 'playwright-core';
 import { registeredSession, storeSession, type StoredSession } from '../e2e/accounts';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { conversationOf } from './conversation';
-import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
+import {
+  ensureTestServers,
+  ROOT,
+  serveStatic,
+  stopAll,
+  testAppBuildEnv,
+} from '../scripts/services';
 
 const OPENINGS = 7;
 /** Fresh browser contexts for the first openings. */
@@ -100,16 +106,7 @@ async function main(): Promise<void> {
     {
       cwd: ROOT,
       stdio: 'ignore',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        KOVIRA_API_URL: api(),
-        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
-        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
-      },
+      env: testAppBuildEnv(),
     },
   );
   if (build.status !== 0) throw new Error('web build failed');

@@ -29,7 +29,13 @@ import {
 } from '../e2e/accounts';
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { conversationOf } from './conversation';
-import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
+import {
+  ensureTestServers,
+  ROOT,
+  serveStatic,
+  stopAll,
+  testAppBuildEnv,
+} from '../scripts/services';
 
 const MESSAGES = 10_000;
 const PRODUCTS = 1_000;
@@ -37,8 +43,6 @@ const ORDERS = 500;
 const SCROLL_MS = 5_000;
 const KEYSTROKES = 20;
 const THROTTLE = 4;
-
-const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
 
 /** `ORDERS` orders of one product each by `buyer` in `shop`, placed 25 at a time. */
 async function ordersIn(buyer: StoredSession, shop: StoredSession): Promise<void> {
@@ -164,16 +168,7 @@ async function main(): Promise<void> {
     {
       cwd: source,
       stdio: 'ignore',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        KOVIRA_API_URL: api(),
-        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
-        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
-      },
+      env: testAppBuildEnv(),
     },
   );
   if (build.status !== 0) throw new Error('web build failed');

@@ -33,7 +33,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { registeredSession, storeSession, type StoredSession } from '../e2e/accounts';
 import { launchBrowser } from '../e2e/browser';
-import { ensureTestServers, ROOT, serveStatic, stopAll } from '../scripts/services';
+import {
+  ensureTestServers,
+  ROOT,
+  serveStatic,
+  stopAll,
+  testAppBuildEnv,
+} from '../scripts/services';
 
 import { LINKED_METRO_CONFIG, MODULES, minimalProject } from './minimalProject';
 
@@ -46,8 +52,6 @@ const arg = (name: string): string | undefined =>
 const CPU_RATE = Number(arg('cpu') ?? '1');
 const WITH_ANDROID = !process.argv.includes('--no-android');
 const APP_ROOT = path.resolve(arg('app-root') ?? ROOT);
-
-const api = () => (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, '');
 
 /** Another checkout of the app, ready to export with this checkout's node_modules. */
 function prepareAppRoot(dir: string): void {
@@ -67,16 +71,7 @@ function exportApp(projectRoot: string, platform: 'web' | 'android', outDir: str
       cwd: projectRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       encoding: 'utf8',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        KOVIRA_API_URL: api(),
-        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
-        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
-      },
+      env: testAppBuildEnv(),
     },
   );
   if (result.status !== 0) {

@@ -21,6 +21,7 @@ import {
   startRestartableBackend,
   stopAll,
   pointTestsAt,
+  testAppBuildEnv,
 } from './services';
 
 async function main(): Promise<number> {
@@ -41,7 +42,6 @@ async function main(): Promise<number> {
   );
   pointTestsAt(backend);
   const control = await startControlServer(backend);
-  const api = backend.baseUrl;
   const outDir = join(ROOT, 'dist-e2e');
   const build = spawnSync(
     join(ROOT, 'node_modules', '.bin', 'expo'),
@@ -49,16 +49,7 @@ async function main(): Promise<number> {
     {
       cwd: ROOT,
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        KOVIRA_API_URL: api,
-        KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
-        KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-        KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
-      },
+      env: testAppBuildEnv(),
     },
   );
   if (build.status !== 0) return 1;

@@ -400,6 +400,20 @@ export function pointTestsAt(backend: Backend): void {
   process.env.KOVIRA_TEST_PUSHER_KEY = backend.pusherKey;
 }
 
+/** The environment of an offline `expo export` of the app, pointed at the test backend. */
+export function testAppBuildEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    KOVIRA_API_URL: (process.env.KOVIRA_TEST_API_URL ?? '').replace(/\/+$/, ''),
+    KOVIRA_PUSHER_KEY: process.env.KOVIRA_TEST_PUSHER_KEY ?? '',
+    KOVIRA_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+    KOVIRA_REALTIME_PORT: process.env.KOVIRA_TEST_REALTIME_PORT ?? '',
+  };
+}
+
 /** Starts the emulator and the backend unless the environment already points at them. */
 export async function ensureTestServers(): Promise<void> {
   const emulatorHost = await ensureEmulator();
