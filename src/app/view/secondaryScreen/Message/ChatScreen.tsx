@@ -18,7 +18,7 @@ import { useConversationOnScreen } from '../../../../NotificationSetup';
 import { imagePicker } from '../../../../platform/imagePicker';
 import { LONG_LIST, TOUCH_TARGET, useDesktop } from '../../../../platform/layout';
 import { log } from '../../../../platform/log';
-import { confirmDialog, showFailureBar } from '../../../../platform/messageBar';
+import { confirmDialog, showFailureBar, useBarClearance } from '../../../../platform/messageBar';
 import { Nav, useRouteArguments } from '../../../../platform/navigation';
 import { useAppColors } from '../../../../platform/palette';
 import { SafeAreaView } from '../../../../platform/safeArea';
@@ -32,6 +32,9 @@ import { ChatBubble, orderOfMessage } from './ChatBubble';
 import { dateHeaderText, hasDateHeader, inOneGroup } from './chatLayout';
 
 /** The chat route: the conversation of its arguments, left by the stack's back. */
+/** The room a bar leaves under it for the chat's input bar (a 48 px row and its margins). */
+const INPUT_BAR_CLEARANCE = TOUCH_TARGET + 16;
+
 export function ChatScreen() {
   const args = useRouteArguments('/chatScreen');
   return <Chat args={args} onBack={() => Nav.back()} />;
@@ -46,6 +49,8 @@ export interface ChatProps {
 /** The conversation with one correspondent: history, live messages, sending and deletion. */
 export function Chat({ args, onBack }: ChatProps) {
   const colors = useAppColors();
+  // A bar (the home's greeting, still on show when a chat opens) stands above the input bar.
+  useBarClearance(INPUT_BAR_CLEARANCE);
   const token = useStoredValue('token') ?? '';
   const ownId = getStore().read('info_user')?.id ?? 0;
   const [selecting, setSelecting] = useState(false);
